@@ -1,0 +1,44 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import './shell/shell.css'
+import App from './App.vue'
+import { createWebPlatform } from './platform/web'
+import { assembleContext, loadSettings } from './shell/assemble'
+import { bindHistory } from './shell/history'
+import { contextKey, navigatorKey } from './shell/keys'
+import { launch } from './shell/launch'
+import { StackNavigator } from './shell/navigator'
+import { entryScreen, findScreen, windowDefaults } from './shell/registry'
+
+async function start() {
+  const settings = await loadSettings()
+  const platform = createWebPlatform()
+  let history: ReturnType<typeof bindHistory> | undefined
+  const nav = new StackNavigator({
+    onChange: (top) => {
+      history?.sync()
+      document.title = top.screen.title ?? windowDefaults.title
+    },
+    onError: (message) => console.warn('[nav]', message),
+  })
+  const ctx = assembleContext(platform, settings, nav)
+
+  // An address naming a screen opens that screen (a reload keeps the user where they were).
+  const asked = decodeURI(window.location.hash.replace(/^#\/?/, ''))
+  const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
+
+  const app = createApp(App)
+  app.use(createPinia())
+  app.provide(contextKey, ctx)
+  app.provide(navigatorKey, nav)
+  app.mount('#app')
+
+  void launch({ ...platform, direct: ctx.direct, position: ctx.position, nav, firstScreen })
+  history = bindHistory(nav)
+  document.addEventListener('visibilitychange', () => console.debug('[app]', document.visibilityState))
+}
+
+void start()

@@ -1,0 +1,36 @@
+// Builds the one ScreenContext of the running app from the platform and the installation settings.
+import { ApiClient } from '../common/api'
+import { DirectRequests } from '../common/direct'
+import { createMemberJS } from '../common/member'
+import type { Platform } from '../platform/types'
+import { createSharedState } from '../store'
+import type { ScreenContext, Settings } from './context'
+import { createHelpers } from './helpers'
+import type { StackNavigator } from './navigator'
+
+export function assembleContext(platform: Platform, settings: Settings, nav: StackNavigator): ScreenContext {
+  const { http, feedback, storage, device, timers, random } = platform
+  const shared = createSharedState({ storage, device, nav })
+  const api = new ApiClient({ http, feedback, nav, settings, session: shared.user })
+  const direct = new DirectRequests({ http, feedback, settings })
+  const member = createMemberJS({ direct, now: () => timers.now() })
+  const helpers = createHelpers({ nav, feedback, member, device })
+  return { api, direct, nav, feedback, storage, timers, random, device, settings, ...shared, member, helpers }
+}
+
+/** Installation settings from settings.json beside the app; the API defaults to the serving origin + /api. */
+export async function loadSettings(fetchFn: typeof fetch = fetch, origin = window.location.origin): Promise<Settings> {
+  const defaults: Settings = { baseUrl: origin + '/api', contactPhone: '', shopUrl: '' }
+  try {
+    const res = await fetchFn('./settings.json', { cache: 'no-store' })
+    if (!res.ok) return defaults
+    const json = (await res.json()) as Partial<Settings>
+    return {
+      baseUrl: typeof json.baseUrl === 'string' && json.baseUrl ? json.baseUrl.replace(/\/$/, '') : defaults.baseUrl,
+      contactPhone: typeof json.contactPhone === 'string' ? json.contactPhone : '',
+      shopUrl: typeof json.shopUrl === 'string' ? json.shopUrl : '',
+    }
+  } catch {
+    return defaults
+  }
+}

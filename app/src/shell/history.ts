@@ -1,0 +1,46 @@
+// Mirrors the stack onto the address bar and maps the browser's back (and the phone's back key) onto back(1).
+// History holds two entries of ours: a base and a guard above it. Going back lands on the base, we pop one screen
+// and push the guard again, so the app's first history entry is never left while screens remain.
+import type { StackNavigator } from './navigator'
+
+export function hashOf(url: string): string {
+  return '#/' + url
+}
+
+export function bindHistory(nav: StackNavigator, win: Window = window): { sync(): void; backKey(): void } {
+  const current = () => (nav.top ? hashOf(nav.top.url) : '#/')
+  let expectedHash = current()
+
+  win.history.replaceState({ pelora: 'base' }, '', current())
+  win.history.pushState({ pelora: 'guard' }, '', current())
+
+  function sync() {
+    expectedHash = current()
+    if (win.location.hash !== expectedHash) win.history.replaceState(win.history.state, '', expectedHash)
+  }
+
+  function backKey() {
+    if (nav.atExitPoint) return
+    nav.back(1)
+  }
+
+  win.addEventListener('popstate', () => {
+    if (nav.atExitPoint) {
+      // a tab screen: the back key leaves the app
+      win.history.back()
+      return
+    }
+    nav.back(1)
+    win.history.pushState({ pelora: 'guard' }, '', current())
+    expectedHash = current()
+  })
+
+  win.addEventListener('hashchange', () => {
+    // an address typed by hand opens that screen
+    if (win.location.hash === expectedHash) return
+    const target = decodeURI(win.location.hash.replace(/^#\/?/, ''))
+    if (target) nav.open(target)
+  })
+
+  return { sync, backKey }
+}

@@ -1,0 +1,135 @@
+// Every screen of the app, in registry order, with its window settings. The first is the entry screen.
+import type { Component } from 'vue'
+
+export interface TitleButton {
+  text?: string
+  /** a glyph of the app's icon font */
+  glyph?: string
+  fontSize: number
+}
+
+export interface ScreenEntry {
+  path: string
+  /** title-bar text; null when the screen draws its own header */
+  title: string | null
+  ownHeader: boolean
+  tab: boolean
+  pull: boolean
+  titleButton?: TitleButton
+  /** overscroll bounce */
+  bounce: boolean
+  scrollIndicator: boolean
+  background: string
+  /** false: the page itself does not scroll (the screen scrolls its own parts) */
+  pageScroll: boolean
+  view: () => Promise<{ default: Component }>
+}
+
+const empty = () => import('./EmptyScreen.vue')
+
+const noBounce = new Set([1, 2, 3, 11, 19, 20, 21, 27, 30, 33, 36, 50])
+const noScrollIndicator = new Set([1, 11, 13, 19, 20, 21, 50])
+const lightBackground = new Set([3, 27, 30, 33])
+
+type Row = [path: string, title: string | null, extra?: Partial<Pick<ScreenEntry, 'tab' | 'pull' | 'titleButton' | 'pageScroll' | 'view'>>]
+
+const rows: Row[] = [
+  ['pages/index/index', null, { tab: true }],
+  ['pages/login/login', null],
+  ['pages/activity/activity', null, { tab: true, pull: true }],
+  ['pages/activity/activityDetail', '赛事'],
+  ['pages/gameIn/gameIn', '比赛详情', { pull: true, titleButton: { text: '我的', fontSize: 14 } }],
+  ['pages/gameIn/gameInsearch', null],
+  ['pages/viewScore/viewScore', '比赛成绩'],
+  ['pages/score/score', '比赛正在进行'],
+  ['pages/score/teamScore', '团队比赛成绩'],
+  ['pages/viewScore/viewTeamScore', '团队比赛成绩'],
+  ['pages/drawLots/drawLots', null],
+  ['pages/againstTeam/againstTeam', '填写对阵表'],
+  ['pages/shop/shop', '商城'],
+  ['pages/position/position', '选择城市'],
+  ['pages/enroll/enroll', '报名比赛'],
+  ['pages/enroll/addMemeber', '选择参赛人员'],
+  ['pages/my/my', '我的', { tab: true, titleButton: { glyph: '\ue701', fontSize: 26 } }],
+  ['pages/message/message', '系统消息', { pull: true }],
+  ['pages/msgindex/msgindex', null],
+  ['pages/msginfo/msginfo', null],
+  ['pages/msgset/msgset', '消息设置'],
+  ['pages/member/memberInfo', '个人基本信息'],
+  ['pages/member/idCard', '实名认证'],
+  ['pages/referee/referee', '裁判员信息'],
+  ['pages/hobby/hobby', '个人乒乓喜好'],
+  ['pages/memberCard/memberCard', '会员详情'],
+  ['pages/myClub/myClub', null, { pull: true }],
+  ['pages/myClub/clubMember', null, { pull: true, pageScroll: false }],
+  ['pages/applyClub/applyClub', '管理俱乐部'],
+  ['pages/club/club', null, { tab: true }],
+  ['pages/club/clubInfo', null, { pull: true }],
+  ['pages/joinClub/joinClub', '俱乐部新会员'],
+  ['pages/myActivity/myActivity', null],
+  ['pages/controlTable/controlTable', '裁判长控制台', { titleButton: { text: '详情', fontSize: 14 } }],
+  ['pages/eventList/eventList', '比赛项目', { pull: true }],
+  ['pages/version/version', '应用更新'],
+  ['pages/about/about', '联系我们'],
+  ['pages/playerInfo/playerInfo', '运动员信息'],
+  ['pages/teamInfo/teamInfo', '队伍成员'],
+  ['pages/computeDetail/computeDetail', '积分计算过程'],
+  ['pages/myEventList/myEventList', '比赛项目', { titleButton: { text: '详情', fontSize: 14 } }],
+  ['pages/account/account', '账号与安全'],
+  ['pages/smsCode/smsCode', '短信验证码'],
+  ['pages/enrollForm/enrollForm', '参赛报名信息'],
+  ['pages/applyActivity/applyActivity', '赛事申请'],
+  ['pages/authorized/authorized', '授权登录'],
+  ['pages/setPassWord/setPassWord', '设置密码'],
+  ['pages/help/help', '比赛项目（演示版）'],
+  ['pages/help/demoAgainstTeam', '填写对阵表（演示版）'],
+  ['pages/help/demoDrawLots', null],
+  ['pages/help/demoScore', '录入成绩（演示版）'],
+  ['pages/help/demoViewScore', '比赛成绩（演示版）'],
+  ['pages/help/demoTeamScore', '团体成绩（演示版）'],
+]
+
+/** Views that are built; every other screen opens with an empty body. */
+const views: Record<string, () => Promise<{ default: Component }>> = {
+}
+
+export const screens: ScreenEntry[] = rows.map(([path, title, extra = {}], i) => {
+  const n = i + 1
+  return {
+    path,
+    title,
+    ownHeader: title === null,
+    tab: extra.tab ?? false,
+    pull: extra.pull ?? false,
+    titleButton: extra.titleButton,
+    bounce: !noBounce.has(n),
+    scrollIndicator: !noScrollIndicator.has(n),
+    background: lightBackground.has(n) ? '#f8f8f8' : '#f5f5f5',
+    pageScroll: extra.pageScroll ?? true,
+    view: views[path] ?? empty,
+  }
+})
+
+export const entryScreen = screens[0].path
+
+export const tabs = [
+  { text: '首页', path: 'pages/index/index', icon: 'home', activeIcon: 'homeactive' },
+  { text: '赛事', path: 'pages/activity/activity', icon: 'activity', activeIcon: 'activityactive' },
+  { text: '俱乐部', path: 'pages/club/club', icon: 'club', activeIcon: 'clubactive' },
+  { text: '我的', path: 'pages/my/my', icon: 'me', activeIcon: 'meactive' },
+] as const
+
+export const tabBarStyle = { color: '#8F8F94', selectedColor: '#04C2F4', backgroundColor: '#F8F8F8', height: 50 }
+
+export const windowDefaults = {
+  titleColor: '#ffffff',
+  titleBackground: '#04c2f4',
+  pageBackground: '#f5f5f5',
+  title: 'Pelora',
+}
+
+const byPath = new Map(screens.map((s) => [s.path, s]))
+
+export function findScreen(path: string): ScreenEntry | undefined {
+  return byPath.get(path.replace(/^\//, ''))
+}

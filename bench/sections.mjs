@@ -1,0 +1,6 @@
+// The benchmark sections, run in this order by `npm run bench`. Each module exports `title` and
+// `run({ root })`, which prints its findings and resolves to `{ ok }`; add a section by adding it here.
+export default [
+  { name: 'bundle-size', load: () => import('./bundle-size.mjs') },
+  { name: 'server-start', load: () => import('./server-start.mjs') },
+]

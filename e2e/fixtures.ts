@@ -1,0 +1,99 @@
+// The journeys' test object: a built server per worker (or per file, with other settings), helpers to open the
+// app, and the server's output and the page's errors attached when a test fails.
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { startServer, type RunningServer, type ServerEnv } from './support/server'
+
+export { expect }
+export { readSmsCode } from './support/sms'
+export type { RunningServer, ServerEnv }
+
+interface WorkerFixtures {
+  /** settings of the worker's server; a file sets its own with `test.use({ serverEnv: { ... } })` */
+  serverEnv: ServerEnv
+  server: RunningServer
+}
+
+interface TestFixtures {
+  /** starts one more server for this test only, stopped after it */
+  startServer: (env?: ServerEnv) => Promise<RunningServer>
+  /** uncaught errors in the page fail the test unless a test allows them */
+  allowPageErrors: boolean
+  pageErrors: Error[]
+}
+
+async function attachLog(testInfo: TestInfo, name: string, server: RunningServer) {
+  await testInfo.attach(name, { body: server.log(), contentType: 'text/plain' })
+}
+
+const failed = (testInfo: TestInfo) => testInfo.status !== testInfo.expectedStatus
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverEnv: [{}, { option: true, scope: 'worker' }],
+
+  server: [
+    async ({ serverEnv }, use) => {
+      const server = await startServer(serverEnv)
+      await use(server)
+      await server.stop()
+    },
+    { scope: 'worker', timeout: 30_000 },
+  ],
+
+  // eslint-disable-next-line no-empty-pattern
+  startServer: async ({}, use, testInfo) => {
+    const started: RunningServer[] = []
+    await use(async (env = {}) => {
+      const server = await startServer(env)
+      started.push(server)
+      return server
+    })
+    for (const [i, server] of started.entries()) {
+      if (failed(testInfo)) await attachLog(testInfo, `server-${i + 1}.log`, server)
+      await server.stop()
+    }
+  },
+
+  allowPageErrors: false,
+
+  pageErrors: [
+    async ({ page, server, allowPageErrors }, use, testInfo) => {
+      const errors: Error[] = []
+      const consoleLines: string[] = []
+      page.on('pageerror', (error) => errors.push(error))
+      page.on('console', (message) => {
+        if (message.type() === 'error' || message.type() === 'warning') consoleLines.push(`${message.type()}: ${message.text()}`)
+      })
+      await use(errors)
+      if (failed(testInfo)) {
+        await attachLog(testInfo, 'server.log', server)
+        if (consoleLines.length) await testInfo.attach('console.txt', { body: consoleLines.join('\n'), contentType: 'text/plain' })
+      }
+      if (!allowPageErrors && errors.length) {
+        throw new Error(`Uncaught errors in the page:\n${errors.map((e) => e.stack ?? e.message).join('\n\n')}`)
+      }
+    },
+    { auto: true },
+  ],
+})
+
+/** The screen on top of the stack. */
+export function activeScreen(page: Page): Locator {
+  return page.locator('[data-screen][data-active="true"]')
+}
+
+/** `pages/x/y?k=v` → `pages/x/y` */
+export function screenPath(route: string): string {
+  return route.replace(/^#?\/?/, '').split('?')[0]
+}
+
+/**
+ * Opens the app served by `server`, at `hashPath` (a screen path with its query) when given, and waits until
+ * a screen is shown: that screen when a path is given. Returns the shown screen.
+ */
+export async function openApp(page: Page, server: Pick<RunningServer, 'origin'>, hashPath?: string): Promise<Locator> {
+  const route = hashPath?.replace(/^#?\/?/, '') ?? ''
+  await page.goto(`${server.origin}/${route ? `#/${route}` : ''}`)
+  const screen = route ? page.locator(`[data-screen="${screenPath(route)}"][data-active="true"]`) : activeScreen(page)
+  await expect(screen).toBeVisible()
+  return screen
+}

@@ -1,0 +1,109 @@
+// The shell as a user meets it: the tab bar, every screen at its address, the version check at launch.
+import { activeScreen, expect, openApp, test } from './fixtures'
+import { screens, tabBarStyle, tabs, windowDefaults } from '../app/src/shell/registry'
+
+/** #04c2f4 → rgb(4, 194, 244), as computed styles report colours */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+  return `rgb(${r}, ${g}, ${b})`
+}
+
+test.describe('tab bar', () => {
+  test('shows the four tabs in order and switches between them, keeping each tab screen', async ({ page, server }) => {
+    await openApp(page, server)
+    const bar = page.locator('.pelora-tabbar')
+    const items = bar.locator('.pelora-tabbar__item')
+    await expect(items).toHaveText(['首页', '赛事', '俱乐部', '我的'])
+    await expect(bar).toHaveCSS('background-color', rgb(tabBarStyle.backgroundColor))
+    await expect(bar).toHaveCSS('height', `${tabBarStyle.height}px`)
+
+    const homeIcon = items.nth(0).locator('img')
+    const homeIconSelected = await homeIcon.getAttribute('src')
+
+    // from the last tab back to the first, so every tab is both entered and left
+    for (const index of [1, 2, 3, 0]) {
+      const tab = tabs[index]
+      await items.nth(index).click()
+      await expect(activeScreen(page)).toHaveAttribute('data-screen', tab.path)
+      await expect(page).toHaveURL(new RegExp(`#/${tab.path}$`))
+      await expect(bar.locator('.pelora-tabbar__item.is-active')).toHaveText([tab.text])
+      for (const [i, item] of (await items.all()).entries()) {
+        await expect(item).toHaveCSS('color', rgb(i === index ? tabBarStyle.selectedColor : tabBarStyle.color))
+      }
+      if (index !== 0) await expect(homeIcon).not.toHaveAttribute('src', homeIconSelected ?? '')
+    }
+    await expect(homeIcon).toHaveAttribute('src', homeIconSelected ?? '')
+    // tab screens stay alive: one of each, the one not shown hidden
+    for (const tab of tabs) await expect(page.locator(`[data-screen="${tab.path}"]`)).toHaveCount(1)
+    await expect(page.locator('[data-screen="pages/club/club"]')).toBeHidden()
+  })
+})
+
+test.describe('every screen opens at its address', () => {
+  for (const screen of screens) {
+    test(screen.path, async ({ page, server }) => {
+      const shown = await openApp(page, server, screen.path)
+      await expect(page.locator('[data-screen][data-active="true"]')).toHaveCount(1)
+      await expect(shown).toHaveCSS('background-color', rgb(screen.background))
+
+      const navbar = shown.locator('.pelora-navbar')
+      if (screen.ownHeader) {
+        await expect(navbar).toHaveCount(0)
+      } else {
+        await expect(navbar.locator('.pelora-navbar__title')).toHaveText(screen.title ?? '')
+        await expect(navbar).toHaveCSS('background-color', rgb(windowDefaults.titleBackground))
+        await expect(navbar.locator('.pelora-navbar__title')).toHaveCSS('color', rgb(windowDefaults.titleColor))
+      }
+
+      const button = shown.locator('.pelora-navbar__button')
+      if (screen.titleButton) {
+        await expect(button).toHaveText(screen.titleButton.text ?? screen.titleButton.glyph ?? '')
+        await expect(button).toHaveCSS('font-size', `${screen.titleButton.fontSize}px`)
+      } else {
+        await expect(button).toHaveCount(0)
+      }
+
+      const tabBar = page.locator('.pelora-tabbar')
+      if (screen.tab) await expect(tabBar).toBeVisible()
+      else await expect(tabBar).toHaveCount(0)
+    })
+  }
+})
+
+test.describe('version check at launch', () => {
+  const tooOld = '您的版本过低，无法进行使用，后台即将为您更新为最新版本！'
+
+  test('a server version other than ours downloads the new package and says so', async ({ page, startServer }) => {
+    const server = await startServer({ PELORA_APP_VERSION: '9.9.9', PELORA_APK_URL: '{origin}/api/data/app/pelora.apk' })
+    const apkUrl = `${server.origin}/api/data/app/pelora.apk`
+    // hold the package back until the first toast has been seen: the next toast replaces it
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(apkUrl, async (route) => {
+      await released
+      await route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: 'package' })
+    })
+    const download = page.waitForRequest(apkUrl, { timeout: 10_000 })
+
+    await openApp(page, server)
+    await download
+    await expect(page.getByText(tooOld)).toBeVisible()
+    release()
+    await expect(page.getByText('新版本下载成功，开始安装')).toBeVisible()
+  })
+
+  test('the same version starts no download', async ({ page, server }) => {
+    const requested: string[] = []
+    page.on('request', (request) => requested.push(request.url()))
+    const check = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/app/version/check'))
+
+    await openApp(page, server)
+    const reply = await (await check).json()
+    expect(reply).toMatchObject({ status: true, data: { version: '1.7.1' } })
+    const apk = reply.data.apkurl ? new URL(reply.data.apkurl, server.origin).href : undefined
+    // the app acts on the reply at once; a download would have been asked for by now
+    await page.waitForTimeout(500)
+    expect(requested.filter((url) => url === apk || /\.apk(\?|$)/.test(url))).toEqual([])
+    await expect(page.getByText(tooOld)).toHaveCount(0)
+  })
+})

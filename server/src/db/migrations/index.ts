@@ -1,0 +1,13 @@
+// Every schema migration, in the order it runs. Add new ones at the end; never reorder or rename.
+import type { Migration } from '../migrate.js'
+import * as accounts from './001_accounts.js'
+import * as members from './002_members.js'
+import * as clubs from './003_clubs.js'
+import * as advertsAndScan from './004_adverts_and_scan.js'
+
+export const migrations: Migration[] = [
+  { id: '001_accounts', up: accounts.up },
+  { id: '002_members', up: members.up },
+  { id: '003_clubs', up: clubs.up },
+  { id: '004_adverts_and_scan', up: advertsAndScan.up },
+]

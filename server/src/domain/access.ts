@@ -1,0 +1,45 @@
+import { OfficialRole } from './codes.js'
+import { allow, refuse, type Verdict } from './verdict.js'
+
+export type MatchAction =
+  | 'start'
+  | 'score'
+  | 'end'
+  | 'draw'
+  | 'lineUp'
+  | 'changeTable'
+  | 'correct'
+  | 'reopen'
+  | 'assignUmpire'
+  | 'startTournament'
+
+const UMPIRES: readonly number[] = [OfficialRole.MainUmpire, OfficialRole.AssistantUmpire]
+const CHIEF: readonly number[] = [OfficialRole.ChiefReferee]
+
+const RULES: Record<MatchAction, { roles: readonly number[]; teamCoach?: true; msg: string }> = {
+  start: { roles: UMPIRES, msg: '只有本赛事的裁判员才能开始比赛' },
+  score: { roles: UMPIRES, msg: '只有本赛事的裁判员才能录入比分' },
+  end: { roles: UMPIRES, msg: '只有本赛事的裁判员才能结束比赛' },
+  draw: { roles: UMPIRES, msg: '只有本赛事的裁判员才能抽签' },
+  lineUp: { roles: UMPIRES, teamCoach: true, msg: '只有本赛事的裁判员或本队教练才能填写对阵表' },
+  changeTable: { roles: CHIEF, msg: '只有裁判长才能调台' },
+  correct: { roles: CHIEF, msg: '只有裁判长才能修改已结束比赛的比分' },
+  reopen: { roles: CHIEF, msg: '只有裁判长才能重置比赛' },
+  assignUmpire: { roles: CHIEF, msg: '只有裁判长才能安排裁判员' },
+  startTournament: { roles: CHIEF, msg: '只有裁判长才能开始赛事' },
+}
+
+/**
+ * Whether a user may act on a match of a tournament. `roles` are the user's official roles in that tournament;
+ * `teamCoach` tells whether the user coaches the team whose line-up is at stake (the coach role alone is not enough).
+ */
+export function mayDo(
+  action: MatchAction,
+  roles: readonly number[],
+  opts: { teamCoach?: boolean } = {},
+): Verdict<void> {
+  const rule = RULES[action]
+  if (roles.some((r) => rule.roles.includes(r))) return allow(undefined)
+  if (rule.teamCoach && opts.teamCoach) return allow(undefined)
+  return refuse(rule.msg)
+}

@@ -1,0 +1,13 @@
+// The match rules of the server: plain functions over plain records, called by the routes.
+export * from './verdict.js'
+export * from './codes.js'
+export * from './gameScore.js'
+export * from './matchResult.js'
+export * from './gameEntry.js'
+export * from './matchState.js'
+export * from './teamFormats.js'
+export * from './draw.js'
+export * from './lineUp.js'
+export * from './boutOrder.js'
+export * from './teamMatch.js'
+export * from './access.js'

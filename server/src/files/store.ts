@@ -1,0 +1,70 @@
+// The file store: <dataDir>/files, whose files records name as "/data/<kind>/..." and the API serves at /api/data/.
+import { randomBytes } from 'node:crypto'
+import { existsSync, statSync } from 'node:fs'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import type { Db } from '../db/database.js'
+import type { Clock } from '../http/deps.js'
+import type { ImageType } from './imageType.js'
+
+/** Kinds whose files only their owner may fetch (identity-card photos). Add a kind here to protect it. */
+export const OWNER_ONLY_KINDS = new Set(['idcard'])
+
+const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/
+const KIND = /^[a-z][a-z0-9-]{0,30}$/
+
+export class FileStore {
+  constructor(readonly root: string, private readonly db: Db, private readonly clock: Clock) {}
+
+  /**
+   * Stores an uploaded image under a random name and records its owner; returns its record path
+   * ("/data/face/202506/3f9c….jpg").
+   */
+  async saveUpload(kind: string, bytes: Buffer, type: ImageType, ownerUserId: number | null): Promise<string> {
+    if (!KIND.test(kind)) throw new Error(`bad file kind ${kind}`)
+    const now = new Date(this.clock.now())
+    const month = `${now.getUTCFullYear()}${String(now.getUTCMonth() + 1).padStart(2, '0')}`
+    const path = `/data/${kind}/${month}/${randomBytes(16).toString('hex')}.${type.ext}`
+    await this.write(path, bytes)
+    this.db.prepare('INSERT INTO stored_files (path, owner_user_id, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(path, ownerUserId, kind, type.mime, bytes.length, this.clock.now())
+    return path
+  }
+
+  /** Writes a file at a fixed record path (pictures the server ships). */
+  async write(path: string, bytes: Uint8Array): Promise<void> {
+    const file = this.resolve(path)
+    if (!file) throw new Error(`bad file path ${path}`)
+    await mkdir(dirname(file), { recursive: true })
+    await writeFile(file, bytes)
+  }
+
+  /** The file of a record path, or null for anything but a plain path under /data/ (no "..", no odd names). */
+  resolve(path: string): string | null {
+    if (!path.startsWith('/data/')) return null
+    const segments = path.slice('/data/'.length).split('/')
+    if (segments.length < 2 || !segments.every((segment) => SEGMENT.test(segment) && !segment.includes('..'))) return null
+    return join(this.root, ...segments)
+  }
+
+  exists(path: string): boolean {
+    const file = this.resolve(path)
+    return file !== null && existsSync(file) && statSync(file).isFile()
+  }
+
+  /** The user who uploaded the file; null when nobody did (shipped pictures) or it is unknown. */
+  ownerOf(path: string): number | null {
+    const owner = this.db.prepare('SELECT owner_user_id FROM stored_files WHERE path = ?').pluck().get(path)
+    return typeof owner === 'number' ? owner : null
+  }
+
+  isOwnerOnly(path: string): boolean {
+    return OWNER_ONLY_KINDS.has(path.split('/')[2] ?? '')
+  }
+
+  /** Whether the user (null: nobody signed in) may fetch the file. */
+  mayRead(path: string, userId: number | null): boolean {
+    if (!this.isOwnerOnly(path)) return true
+    return userId !== null && this.ownerOf(path) === userId
+  }
+}

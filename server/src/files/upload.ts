@@ -1,0 +1,58 @@
+// Reading image uploads: images only (checked by their bytes), at most 10 MB each.
+import type { FastifyRequest } from 'fastify'
+import { BadRequest, Refusal } from '../http/envelope.js'
+import { detectImageType, type ImageType } from './imageType.js'
+
+export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
+
+export interface UploadedImage {
+  /** the form field that carried the file */
+  field: string
+  bytes: Buffer
+  type: ImageType
+}
+
+export interface ReadImagesResult {
+  images: UploadedImage[]
+  /** text fields sent with the files */
+  fields: Record<string, string>
+}
+
+const LIMIT_REFUSALS: Record<string, (max: number) => string> = {
+  FST_REQ_FILE_TOO_LARGE: () => '图片大小不能超过10MB',
+  FST_FILES_LIMIT: (max) => `一次最多上传${max}张图片`,
+  FST_PARTS_LIMIT: () => '上传的内容过多',
+  FST_FIELDS_LIMIT: () => '上传的字段过多',
+}
+
+/** Reads every part of a multipart request; refuses a file that is too large or not an image. */
+export async function readImages(req: FastifyRequest, maxFiles = 1): Promise<ReadImagesResult> {
+  if (!req.isMultipart()) throw new BadRequest('请以表单方式上传图片')
+  const images: UploadedImage[] = []
+  const fields: Record<string, string> = {}
+  try {
+    const parts = req.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: maxFiles, fields: 20, parts: maxFiles + 20 } })
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer()
+        const type = detectImageType(bytes)
+        if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片')
+        images.push({ field: part.fieldname, bytes, type })
+      } else {
+        fields[part.fieldname] = String(part.value ?? '')
+      }
+    }
+  } catch (error) {
+    const refusal = LIMIT_REFUSALS[(error as { code?: string }).code ?? '']
+    if (refusal) throw new Refusal(refusal(maxFiles))
+    throw error
+  }
+  if (images.length === 0) throw new BadRequest('请选择要上传的图片')
+  return { images, fields }
+}
+
+/** The one image of a single-file upload. */
+export async function readImage(req: FastifyRequest): Promise<UploadedImage> {
+  const { images } = await readImages(req, 1)
+  return images[0] as UploadedImage
+}
