@@ -1,5 +1,6 @@
 // A complete ScreenContext for unit tests: the real ApiClient, direct requests and member service over a
 // scripted transport (or a real in-process server), and services that record what the screen did.
+import { vi } from 'vitest'
 import type { ApiResult } from '../../../api/envelope'
 import { ApiClient } from '../common/api'
 import { DirectRequests } from '../common/direct'
@@ -154,4 +155,15 @@ export function ok<D = unknown>(data?: D, extra: Partial<ApiResult<D>> = {}): Ap
 /** An envelope with status false and the server's message. */
 export function refused(msg: string, extra: Partial<ApiResult> = {}): ApiResult {
   return { status: false, msg, ...extra }
+}
+
+/**
+ * Lets pending replies and their completions run, for screens that do not hand back their promises. Under fake
+ * timers only queued promise work runs; advance the timers for the rest.
+ */
+export async function settle(): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    if (!vi.isFakeTimers()) await new Promise((resolve) => setTimeout(resolve, 0))
+  }
 }

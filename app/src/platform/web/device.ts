@@ -1,12 +1,10 @@
 // The device services a browser can offer; what it cannot (WeChat, installing packages) answers as the phone
 // would when the capability is missing.
 import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { AppInfo, DeviceService, DownloadResult } from '../types'
 import { cameraPermissionWeb, requestCameraPermissionWeb } from './camera'
 import { chooseImageWeb, compressImageWeb } from './images'
 import { createWebLocation, type Geocoder } from './location'
-import { scanCodeWeb } from './scanner'
 import { openWebViewWeb, type WebViewMode } from './webView'
 
 export const APP_INFO: AppInfo = { version: '1.7.1', versionCode: 171 }
@@ -30,7 +28,8 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceService {
     requestCameraPermission: () => requestCameraPermissionWeb(),
     // A browser has no settings page of its own for the app.
     openAppSettings: () => undefined,
-    scanCode: () => scanCodeWeb(),
+    // The decoder is large and rarely needed: loaded on the first scan.
+    scanCode: () => import('./scanner').then((scanner) => scanner.scanCodeWeb()),
     weixinLogin: async () => ({ ok: false, code: WEIXIN_NOT_INSTALLED, message: 'WeChat is not available in a browser' }),
     appInfo: async () => ({ ...appInfo }),
     async installPackage(download: DownloadResult) {

@@ -1,7 +1,5 @@
 // Toasts, dialogs and the busy indicator on Vant.
 import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { FeedbackService } from '../types'
 
 export function createVantFeedback(): FeedbackService {

@@ -77,7 +77,9 @@ describe('fetch HTTP: failures', () => {
 
   it('reports a network failure as a transport failure', async () => {
     const http = createFetchHttp({ fetch: async () => { throw new TypeError('Failed to fetch') } })
-    await expect(http.request({ url: 'https://h/x', method: 'GET' })).rejects.toThrow(TransportError)
+    const error = await http.request({ url: 'https://h/x', method: 'GET' }).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(TransportError)
+    expect((error as Error).message).toBe('网络连接失败')
   })
 })
 

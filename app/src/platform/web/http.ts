@@ -50,8 +50,8 @@ function deadline(ms: number) {
     failure(error: unknown): TransportError {
       if (error instanceof TransportError) return error
       if (timedOut) return new TransportError(TIMEOUT_MESSAGE)
-      const message = error instanceof Error && error.message ? error.message : ''
-      return new TransportError(message ? `${NETWORK_FAILURE_MESSAGE}：${message}` : NETWORK_FAILURE_MESSAGE)
+      // The browser's own words ("Failed to fetch") mean nothing to the user.
+      return new TransportError(NETWORK_FAILURE_MESSAGE)
     },
   }
 }
@@ -103,7 +103,8 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpService {
     async download(url: string, onProgress?: (percent: number) => void, timeoutMs?: number): Promise<DownloadResult> {
       const clock = deadline(timeoutMs ?? defaultTimeout)
       try {
-        const response = await doFetch(url, { method: 'GET', credentials: 'include', signal: clock.signal })
+        // Packages may come from a file host that allows any origin, which a request with credentials may not use.
+        const response = await doFetch(url, { method: 'GET', credentials: 'same-origin', signal: clock.signal })
         const total = Number(response.headers.get('content-length')) || 0
         const chunks: Uint8Array[] = []
         let received = 0
