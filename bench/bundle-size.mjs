@@ -81,7 +81,7 @@ function report(root, outDir, manifest) {
   const cssTotal = sum(css)
 
   console.log(table([['file', 'raw', 'gzip'], ...[...js, ...css].map((f) => [f.file, kb(f.raw), kb(f.gzip)])]))
-  console.log(`JavaScript ${kb(jsTotal)} gzipped of the ${kb(jsBudget)} budget: ${jsTotal <= jsBudget ? 'within' : 'OVER'}`)
+  console.log(`JavaScript ${kb(jsTotal)} gzipped of the ${kb(jsBudget)} budget: ${jsTotal <= jsBudget ? 'within' : 'OVER'} (1 KB = 1024 bytes)`)
   console.log(`CSS        ${kb(cssTotal)} gzipped`)
   if (!entryBuilt) console.log(`(${entryScreen} is not built yet: only the shell is counted)`)
   if (jsTotal > jsBudget) problems.push(`first-screen JavaScript is ${kb(jsTotal)} gzipped, over ${kb(jsBudget)}`)

@@ -57,8 +57,6 @@ async function main() {
     const counts = step.counts?.()
     if (counts) for (const key of Object.keys(total)) total[key] += counts[key]
     if (code !== 0) {
-      // a runner that died before reporting still counts as one failure
-      if (step.counts && !counts) total.failed += 1
       console.error(`\n✖ ${step.name} failed (exit code ${code})`)
       exitCode = code
       break

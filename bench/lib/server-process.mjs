@@ -27,6 +27,8 @@ function accepts(port) {
   })
 }
 
+const withoutOwnSettings = (env) => Object.fromEntries(Object.entries(env).filter(([key]) => !key.startsWith('PELORA_')))
+
 function exited(child) {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
   return new Promise((resolve) => child.once('exit', resolve))
@@ -42,7 +44,8 @@ export async function startServer({ root, dataDir, env = {}, timeoutMs = 30_000 
   const started = process.hrtime.bigint()
   const child = spawn(process.execPath, [path.join(root, serverMain)], {
     cwd: root,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), PELORA_DATA_DIR: dataDir, ...env },
+    // our own settings from the shell do not reach the measured server, only those given here
+    env: { ...withoutOwnSettings(process.env), HOST: '127.0.0.1', PORT: String(port), PELORA_DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout.on('data', (chunk) => (output += chunk))

@@ -61,6 +61,11 @@ async function waitUntilAnswering(origin: string, child: ChildProcess, log: () =
   throw new Error(`The server did not answer at ${origin} within ${startTimeoutMs} ms:\n${log()}`)
 }
 
+/** The environment less our own settings: a server under test gets only those the test gives (no SMS gateway). */
+function inheritedEnv(): NodeJS.ProcessEnv {
+  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('PELORA_')))
+}
+
 async function startOnce(env: ServerEnv, dataDir: string): Promise<RunningServer> {
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -69,7 +74,7 @@ async function startOnce(env: ServerEnv, dataDir: string): Promise<RunningServer
 
   const child = spawn(process.execPath, [serverMain], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), PELORA_DATA_DIR: dataDir, ...settings },
+    env: { ...inheritedEnv(), HOST: '127.0.0.1', PORT: String(port), PELORA_DATA_DIR: dataDir, ...settings },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -78,6 +78,8 @@ export interface ToastOptions {
   /** 'none' = plain text; 'success' carries the success mark */
   icon?: 'none' | 'success'
   duration?: number
+  /** where the toast stands; the middle of the screen unless given */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 export interface ConfirmOptions {

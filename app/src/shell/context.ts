@@ -167,12 +167,13 @@ export interface ScreenContext {
 
 /** Lifecycle handlers a screen model may return; the navigator calls them. */
 export interface ScreenHandlers {
-  onLoad?(query: RouteQuery): void | Promise<void>
-  onShow?(): void | Promise<void>
-  onHide?(): void
-  onUnload?(): void
-  onPullDownRefresh?(): void | Promise<void>
-  onReachBottom?(): void | Promise<void>
-  onPageScroll?(event: { scrollTop: number }): void
-  onTitleButton?(): void
+  // results are ignored; a handler may return a promise of anything
+  onLoad?(query: RouteQuery): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+  onPageScroll?(event: { scrollTop: number }): unknown
+  onTitleButton?(): unknown
 }

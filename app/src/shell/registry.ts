@@ -91,6 +91,16 @@ const rows: Row[] = [
 
 /** Views that are built; every other screen opens with an empty body. */
 const views: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/drawLots/drawLots': () => import('../pages/drawLots/drawLots.vue'),
+  'pages/againstTeam/againstTeam': () => import('../pages/againstTeam/againstTeam.vue'),
+  'pages/login/login': () => import('../pages/login/login.vue'),
+  'pages/account/account': () => import('../pages/account/account.vue'),
+  'pages/smsCode/smsCode': () => import('../pages/smsCode/smsCode.vue'),
+  'pages/setPassWord/setPassWord': () => import('../pages/setPassWord/setPassWord.vue'),
+  'pages/authorized/authorized': () => import('../pages/authorized/authorized.vue'),
+  'pages/eventList/eventList': () => import('../pages/eventList/eventList.vue'),
+  'pages/score/score': () => import('../pages/score/score.vue'),
+  'pages/score/teamScore': () => import('../pages/score/teamScore.vue'),
 }
 
 export const screens: ScreenEntry[] = rows.map(([path, title, extra = {}], i) => {

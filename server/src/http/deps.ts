@@ -20,11 +20,31 @@ export interface PublicSettings {
   shopUrl: string
 }
 
+/** Every API operation is under this path. */
+export const API_PREFIX = '/api'
+
+/** Requests per client address and window on the operations that send texts or try codes. */
+export interface RateLimits {
+  smsCodesPerAddress: number
+  loginsPerAddress: number
+  scanCodesPerAddress: number
+  /** the window, in ms */
+  window: number
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  smsCodesPerAddress: 20,
+  loginsPerAddress: 60,
+  scanCodesPerAddress: 60,
+  window: 10 * 60 * 1000,
+}
+
 export interface AppSettings {
   appVersion: string
   apkUrl: string
   releaseNotes: string
   publicSettings: PublicSettings
+  rateLimits: RateLimits
 }
 
 export interface Deps {
@@ -36,6 +56,13 @@ export interface Deps {
   weixin: WeixinVerifier | null
   settings: AppSettings
   dataDir: string
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the server's shared services (tests use them to set up fixtures) */
+    deps: Deps
+  }
 }
 
 export interface RouteOptions {

@@ -9,12 +9,13 @@ export function createVantFeedback(): FeedbackService {
   let loading: ToastWrapperInstance | null = null
 
   return {
-    toast({ title, icon = 'success', duration }) {
+    toast({ title, icon = 'success', duration, position }) {
       message?.close()
       message = showToast({
         message: title,
         type: icon === 'none' ? 'text' : 'success',
         ...(duration === undefined ? {} : { duration }),
+        ...(position === undefined ? {} : { position }),
         wordBreak: 'break-word',
       })
     },

@@ -4,10 +4,12 @@ import * as accounts from './001_accounts.js'
 import * as members from './002_members.js'
 import * as clubs from './003_clubs.js'
 import * as advertsAndScan from './004_adverts_and_scan.js'
+import * as tournaments from './005_tournaments.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
   { id: '002_members', up: members.up },
   { id: '003_clubs', up: clubs.up },
   { id: '004_adverts_and_scan', up: advertsAndScan.up },
+  { id: '005_tournaments', up: tournaments.up },
 ]

@@ -1,0 +1,166 @@
+// Entering the points of each game of a match and ending it; the chief referee corrects an ended match here too.
+// The server judges whether a score is legal; the screen shows its verdict.
+import { computed, reactive } from 'vue'
+import type { ApiResult } from '../../../../api/envelope'
+import { isChiefReferee } from '../../common/codes'
+import type { GameScore, Round } from '../../common/records'
+import type { RouteQuery, ScreenContext } from '../../shell/context'
+
+export const SCORE_TEXTS = {
+  vacant: '虚位待赛',
+  enterScore: '请输入比分！',
+  entered: '录入成功！',
+  endTitle: '结束本盘比赛',
+  endText: '本盘比赛结束后，每局比分不能再修改，确认结束吗？',
+  submitted: '提交成功！',
+} as const
+
+export const MAX_POINTS_LENGTH = 2
+
+export interface GameRow {
+  /** the game as the server sent it */
+  record: GameScore
+  /** what the inputs hold: empty for a game not yet entered */
+  as: string
+  bs: string
+}
+
+type RoundScoreReply = ApiResult<{ round?: Round; scoreList?: GameScore[] }>
+
+const isEntered = (game: GameScore) => !(Number(game.as) === 0 && Number(game.bs) === 0)
+
+/** Digits only, at most two. */
+export function cleanPoints(text: string): string {
+  return String(text ?? '').replace(/\D/g, '').slice(0, MAX_POINTS_LENGTH)
+}
+
+export function createScoreScreen(ctx: ScreenContext) {
+  const state = reactive({
+    roundId: '',
+    role: '',
+    round: { aname: '', bname: '', scoreA: 0, scoreB: 0 } as Pick<Round, 'aname' | 'bname' | 'scoreA' | 'scoreB'>,
+    scoreList: [] as GameRow[],
+    /** games whose num is at most this count can be confirmed */
+    openCount: 1,
+    pending: null as GameScore | null,
+    showConfirm: false,
+    confirmTitle: '',
+    confirmText: '',
+    showEnd: false,
+  })
+
+  const chief = () => isChiefReferee(state.role)
+
+  function load(): Promise<void> {
+    return new Promise((resolve) => {
+      ctx.direct.request<RoundScoreReply>('/game/round/roundScore', { roundId: state.roundId }, {
+        success(response) {
+          const body = response.data
+          // failures leave the screen as it was
+          if (response.statusCode !== 200 || !body?.status || !body.data?.round) return
+          state.round = body.data.round
+          const games = Array.isArray(body.data.scoreList) ? body.data.scoreList : []
+          state.scoreList = games.map((game) =>
+            isEntered(game) ? { record: game, as: String(game.as), bs: String(game.bs) } : { record: game, as: '', bs: '' },
+          )
+          state.openCount = 1 + games.filter(isEntered).length
+        },
+        complete: () => resolve(),
+      })
+    })
+  }
+
+  function onLoad(query: RouteQuery): Promise<void> {
+    state.roundId = query.roundId ?? ''
+    state.role = query.role ?? ''
+    return load()
+  }
+
+  function isOpen(row: GameRow): boolean {
+    return Number(row.record.num) <= state.openCount
+  }
+
+  function setPoints(index: number, side: 'as' | 'bs', text: string): void {
+    const row = state.scoreList[index]
+    if (row) row[side] = cleanPoints(text)
+  }
+
+  function confirmGame(index: number): void {
+    const row = state.scoreList[index]
+    if (!row || !isOpen(row)) return
+    if (row.as === '' || row.bs === '') {
+      ctx.feedback.toast({ title: SCORE_TEXTS.enterScore, icon: 'none', duration: 3000 })
+      return
+    }
+    const a = parseInt(row.as, 10)
+    const b = parseInt(row.bs, 10)
+    const aname = state.round.aname ?? ''
+    const bname = state.round.bname ?? ''
+    // equal points name side B
+    const winner = a > b ? aname : bname
+    state.pending = { ...row.record, as: a, bs: b }
+    state.confirmTitle = `${aname} VS ${bname}`
+    state.confirmText = `${winner} 胜，比分是【${a} : ${b}】，确认提交吗？`
+    state.showConfirm = true
+  }
+
+  function cancelConfirm(): void {
+    state.showConfirm = false
+    state.pending = null
+  }
+
+  async function submitGame(): Promise<void> {
+    const game = state.pending
+    state.showConfirm = false
+    state.pending = null
+    if (!game) return
+    const path = chief() ? '/app/game/activity/editScore' : '/game/score/keepScore'
+    const fields = { id: game.id, as: game.as, bs: game.bs, num: game.num, state: game.state, roundId: game.roundId }
+    const reply = await ctx.api.post(path, fields).catch(() => null)
+    if (!reply) return
+    if (!reply.status) {
+      // the typed points stay for another try
+      ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none' })
+      return
+    }
+    ctx.feedback.toast({ title: SCORE_TEXTS.entered, icon: 'success', duration: 1000 })
+    await load()
+  }
+
+  function askEnd(): void {
+    if (chief()) return
+    state.showEnd = true
+  }
+
+  function cancelEnd(): void {
+    state.showEnd = false
+  }
+
+  async function confirmEnd(): Promise<void> {
+    state.showEnd = false
+    const reply = await ctx.api.post('/game/round/end', { roundId: state.roundId }).catch(() => null)
+    if (!reply) return
+    if (!reply.status) {
+      ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: 3000 })
+      return
+    }
+    ctx.feedback.toast({ title: SCORE_TEXTS.submitted, icon: 'success' })
+    ctx.nav.back(1)
+  }
+
+  return {
+    state,
+    canEnd: computed(() => !chief()),
+    nameA: computed(() => state.round.aname || SCORE_TEXTS.vacant),
+    nameB: computed(() => state.round.bname || SCORE_TEXTS.vacant),
+    isOpen,
+    setPoints,
+    confirmGame,
+    cancelConfirm,
+    submitGame,
+    askEnd,
+    cancelEnd,
+    confirmEnd,
+    onLoad,
+  }
+}

@@ -1,0 +1,67 @@
+// Reads the settings from the environment, builds the server (seeding a new database) and listens.
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app.js'
+import { createGatewaySender, type SmsSender } from './auth/smsSenders.js'
+import { createWeixinApiVerifier } from './auth/weixin.js'
+import { DEMO_USERS } from './db/seed/accounts.js'
+import { findUp } from './files/assets.js'
+
+const env = process.env
+const text = (name: string): string | undefined => env[name]?.trim() || undefined
+
+function smsSender(): SmsSender | undefined {
+  const url = text('PELORA_SMS_GATEWAY_URL')
+  if (!url) return undefined
+  const key = text('PELORA_SMS_GATEWAY_KEY')
+  if (!key) throw new Error('PELORA_SMS_GATEWAY_KEY must be set with PELORA_SMS_GATEWAY_URL')
+  return createGatewaySender({ url, key, template: text('PELORA_SMS_TEMPLATE') })
+}
+
+async function main(): Promise<void> {
+  const port = Number(text('PORT') ?? 8080)
+  const host = text('HOST') ?? '0.0.0.0'
+  const dataDir = resolve(text('PELORA_DATA_DIR') ?? './data')
+  const here = dirname(fileURLToPath(import.meta.url))
+  const appDir = text('PELORA_APP_DIR') ?? findUp(here, join('app', 'dist')) ?? undefined
+  const sms = smsSender()
+  const weixinAuthUrl = text('PELORA_WEIXIN_AUTH_URL')
+
+  const app = await buildServer({
+    dataDir,
+    appDir,
+    sms,
+    weixin: weixinAuthUrl ? createWeixinApiVerifier(weixinAuthUrl) : null,
+    appVersion: text('PELORA_APP_VERSION'),
+    apkUrl: text('PELORA_APK_URL'),
+    releaseNotes: text('PELORA_RELEASE_NOTES'),
+    seed: text('PELORA_SEED') !== '0',
+    logger: true,
+    trustProxy: text('PELORA_TRUST_PROXY') === '1',
+    publicSettings: {
+      baseUrl: text('PELORA_BASE_URL'),
+      contactPhone: text('PELORA_CONTACT_PHONE'),
+      shopUrl: text('PELORA_SHOP_URL'),
+    },
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)))
+  }
+  await app.listen({ port, host })
+
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  const lines = [
+    `Pelora is running: open http://${shown}:${port}/${appDir ? '' : '  (the app is not built: run `npm run build:app`)'}`,
+    `Back-office sign-in: http://${shown}:${port}/api/admin/`,
+    `Data: ${dataDir}`,
+    sms ? 'SMS codes go through the configured gateway.' : `SMS codes are written to ${join(dataDir, 'sms-outbox.log')}`,
+    'Demonstration accounts (sign in with the number and the SMS code):',
+    ...Object.entries(DEMO_USERS).map(([role, user]) => `  ${user.mobile}  ${user.name || '(no member record)'}  ${role}`),
+  ]
+  console.log(lines.join('\n'))
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})

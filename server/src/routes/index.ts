@@ -1,0 +1,19 @@
+// The one list of route modules; each is registered under "/api" with the shared deps. Add yours as one line.
+import { fileRoutes } from '../files/serve.js'
+import type { RoutePlugin } from '../http/deps.js'
+import { adminRoutes } from './admin.js'
+import { homeRoutes } from './home.js'
+import { memberRoutes } from './member.js'
+import { scanRoutes } from './scan.js'
+import { sessionRoutes } from './session.js'
+import { versionRoutes } from './version.js'
+
+export const routeModules: RoutePlugin[] = [
+  fileRoutes,
+  versionRoutes,
+  sessionRoutes,
+  memberRoutes,
+  homeRoutes,
+  scanRoutes,
+  adminRoutes,
+]

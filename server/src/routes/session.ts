@@ -1,0 +1,115 @@
+// Sign-in by number and SMS code or by WeChat, the session check and sign-out.
+import {
+  GetUserRequest, LoginRequest, SmsCodeRequest, WeixinLoginRequest, WeixinStatus,
+} from '../../../api/session.js'
+import { checkCode, issueCode, withdrawCode, type CheckResult } from '../auth/smsCodes.js'
+import { currentUser, endSession, startSession } from '../auth/sessions.js'
+import {
+  WEIXIN_PENDING_COOKIE, WEIXIN_PENDING_MS, holdVerifiedOpenId, takeVerifiedOpenId,
+} from '../auth/weixin.js'
+import { bindOpenId, findOrCreateUser, findUserByOpenId, recordLogin, userRecord } from '../db/users.js'
+import type { RoutePlugin } from '../http/deps.js'
+import { fail, ok } from '../http/envelope.js'
+import { maskMobile } from '../http/logging.js'
+
+const MOBILE = /^1\d{10}$/
+
+const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
+  missing: '请先获取短信验证码',
+  expired: '验证码已过期，请重新获取',
+  wrong: '验证码错误',
+  locked: '验证码错误次数过多，请重新获取',
+}
+
+export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
+  const { db, clock } = deps
+  const limits = deps.settings.rateLimits
+
+  app.post<{ Body: SmsCodeRequest }>('/app/smsCode', {
+    schema: { body: SmsCodeRequest },
+    config: { rateLimit: { max: limits.smsCodesPerAddress, timeWindow: limits.window } },
+  }, async (req) => {
+    const mobile = req.body.mobilePhone.trim()
+    if (!MOBILE.test(mobile)) return fail('请正确填写手机号码')
+    const issued = issueCode(db, clock, mobile)
+    if (!issued.ok) return fail(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
+    try {
+      await deps.sms.send(mobile, issued.code)
+    } catch (error) {
+      withdrawCode(db, mobile)
+      req.log.warn({ mobile: maskMobile(mobile), reason: (error as Error).message }, 'sms code not delivered')
+      return fail('短信发送失败，请稍后再试')
+    }
+    req.log.info({ mobile: maskMobile(mobile) }, 'sms code sent')
+    return ok(undefined, '验证码已发送')
+  })
+
+  app.post<{ Body: LoginRequest }>('/app/login', {
+    schema: { body: LoginRequest },
+    config: { rateLimit: { max: limits.loginsPerAddress, timeWindow: limits.window } },
+  }, async (req, reply) => {
+    const mobile = req.body.userName.trim()
+    if (!MOBILE.test(mobile)) return fail('请填写正确的手机号')
+    const checked = checkCode(db, clock, mobile, req.body.smsCode.trim())
+    if (checked !== 'ok') return fail(CODE_REFUSALS[checked])
+    const now = clock.now()
+    let user = findOrCreateUser(db, mobile, now)
+    // Only an open id that WeChat confirmed for this very client is bound; any other is ignored.
+    const openId = req.body.openId?.trim() ?? ''
+    if (openId && takeVerifiedOpenId(db, req.cookies[WEIXIN_PENDING_COOKIE], openId, now)) {
+      bindOpenId(db, user.id, openId)
+      reply.clearCookie(WEIXIN_PENDING_COOKIE, { path: '/' })
+      user = { ...user, weixinOpenId: openId }
+    }
+    recordLogin(db, user.id, now)
+    startSession(req, reply, user, req.body.rememberMe === true)
+    req.log.info({ userId: user.id }, 'signed in by sms code')
+    return ok(userRecord(db, user), '登录成功')
+  })
+
+  app.post<{ Body: WeixinLoginRequest }>('/app/weixinLogin', {
+    schema: { body: WeixinLoginRequest },
+    config: { rateLimit: { max: limits.loginsPerAddress, timeWindow: limits.window } },
+  }, async (req, reply) => {
+    const refused = fail('微信登录授权失败', WeixinStatus.AuthFailed)
+    const { accessToken, openid } = req.body
+    if (!deps.weixin || !accessToken || !openid) return refused
+    const verified = await deps.weixin.verify(accessToken, openid).catch((error: Error) => {
+      req.log.warn({ reason: error.message }, 'weixin verification failed')
+      return false
+    })
+    if (!verified) return refused
+    const now = clock.now()
+    const user = findUserByOpenId(db, openid)
+    if (!user) {
+      const token = holdVerifiedOpenId(db, openid, now)
+      reply.setCookie(WEIXIN_PENDING_COOKIE, token, {
+        path: '/', httpOnly: true, sameSite: 'lax', secure: req.protocol === 'https', maxAge: WEIXIN_PENDING_MS / 1000,
+      })
+      return fail('首次微信登录，请绑定手机号码', WeixinStatus.NotBound)
+    }
+    recordLogin(db, user.id, now)
+    // The app keeps the user across restarts, as after a number-and-code sign-in with rememberMe.
+    startSession(req, reply, user, true)
+    req.log.info({ userId: user.id }, 'signed in by weixin')
+    return ok(userRecord(db, user), '登录成功')
+  })
+
+  // Answers for the session's own user only: a userId alone proves nothing.
+  app.post<{ Body: GetUserRequest }>('/app/getUser', { schema: { body: GetUserRequest } }, async (req) => {
+    const user = currentUser(req)
+    if (!user) return fail('请先登录')
+    const asked = req.body?.userId?.trim()
+    if (asked && asked !== String(user.id)) return fail('登录已失效，请重新登录')
+    return ok(userRecord(db, user))
+  })
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/mylogout',
+    handler: async (req, reply) => {
+      endSession(req, reply)
+      return ok(undefined, '退出成功')
+    },
+  })
+}
