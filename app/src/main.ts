@@ -16,10 +16,10 @@ import { entryScreen, findScreen, windowDefaults } from './shell/registry'
 async function start() {
   const settings = await loadSettings()
   const platform = createWebPlatform()
-  let history: ReturnType<typeof bindHistory> | undefined
+  const address = { sync: () => {} }
   const nav = new StackNavigator({
     onChange: (top) => {
-      history?.sync()
+      address.sync()
       document.title = top.screen.title ?? windowDefaults.title
     },
     onError: (message) => console.warn('[nav]', message),
@@ -37,7 +37,7 @@ async function start() {
   app.mount('#app')
 
   void launch({ ...platform, direct: ctx.direct, position: ctx.position, nav, firstScreen })
-  history = bindHistory(nav)
+  address.sync = bindHistory(nav).sync
   document.addEventListener('visibilitychange', () => console.debug('[app]', document.visibilityState))
 }
 

@@ -173,9 +173,21 @@ export class StackNavigator implements Navigator {
 
   startPullDownRefresh(): void {
     const top = this.top
-    if (!top || !top.screen.pull) return
-    top.refreshing = true
-    void top.handlers?.onPullDownRefresh?.()
+    if (top && top.screen.pull) this.pulled(top)
+  }
+
+  /** The user pulled the screen down (or a screen asked for it): animate and deliver. */
+  pulled(entry: StackEntry): void {
+    entry.refreshing = true
+    void entry.handlers?.onPullDownRefresh?.()
+  }
+
+  setRefreshing(entry: StackEntry, refreshing: boolean): void {
+    entry.refreshing = refreshing
+  }
+
+  setScroller(entry: StackEntry, scrollTo: (top: number) => void): void {
+    entry.scrollTo = scrollTo
   }
 
   pageScrollTo(scrollTop: number): void {

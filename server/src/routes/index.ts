@@ -7,6 +7,12 @@ import { memberRoutes } from './member.js'
 import { scanRoutes } from './scan.js'
 import { sessionRoutes } from './session.js'
 import { versionRoutes } from './version.js'
+import { activityRoutes } from './activity.js'
+import { gameRefRoutes } from './gameRef.js'
+import { positionRoutes } from './position.js'
+import { roundRoutes } from './round.js'
+import { roundListRoutes } from './roundLists.js'
+import { scoreRoutes } from './score.js'
 
 export const routeModules: RoutePlugin[] = [
   fileRoutes,
@@ -16,4 +22,10 @@ export const routeModules: RoutePlugin[] = [
   homeRoutes,
   scanRoutes,
   adminRoutes,
+  activityRoutes,
+  roundListRoutes,
+  roundRoutes,
+  scoreRoutes,
+  positionRoutes,
+  gameRefRoutes,
 ]

@@ -37,6 +37,7 @@ export function up(db: Db): void {
       activity_role INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX activities_city ON activities(city, id);
     CREATE INDEX activities_city_go ON activities(city, go, id);
     CREATE INDEX activities_go ON activities(go, id);
 

@@ -1,0 +1,155 @@
+// The read lists: matches by table and time, the console's tables, tournaments by city and my tournaments.
+// Filters and paging run in SQL on indexes; every value is a bound parameter.
+import type { Activity, MyActivity } from '../../../api/activity.js'
+import type { PlaceRow, RoundRow as RoundListRow } from '../../../api/round.js'
+import type { Db } from '../db/database.js'
+import { IN_PLAY_STATES, MatchState, OfficialRole, WAITING_STATES, type TimeWindow } from '../domain/index.js'
+import { ACTIVITY_FIELDS } from './records.js'
+import { all, value } from './sql.js'
+
+/** The states a list's `state` filter stands for: -2 not ended, 0 waiting, 1 in play, any other that state. */
+export function statesOf(filter: number): { not: boolean; states: readonly number[] } {
+  if (filter === -2) return { not: true, states: [MatchState.Ended] }
+  if (filter === MatchState.NotStarted) return { not: false, states: WAITING_STATES }
+  if (filter === MatchState.InProgress) return { not: false, states: IN_PLAY_STATES }
+  return { not: false, states: [filter] }
+}
+
+/** Whose matches a list without a table shows: everything, or those of the user's tables and entries. */
+export type Concern = { all: true } | { all: false; memberId: number }
+
+export interface RoundFilter {
+  activityId: number
+  place: number | null
+  state: number | null
+  window: TimeWindow
+  concern: Concern
+}
+
+const ROW_FIELDS = `r.id AS roundId, r.stage, r.group_name AS groupName, e.item_name AS itemName, r.race_part AS racePart,
+  r.place, r.aname, r.bname, r.score_a AS scoreA, r.score_b AS scoreB, r.start_time AS startTime, r.state, r.item`
+
+/** The matches of a tournament (never bouts alone) in order of time and table. */
+export function roundRows(db: Db, f: RoundFilter): RoundListRow[] {
+  const where = ['r.parent_id IS NULL', 'r.activity_id = ?']
+  const params: unknown[] = [f.activityId]
+  if (f.window.from !== null) { where.push('r.start_time >= ?'); params.push(f.window.from) }
+  if (f.window.to !== null) { where.push('r.start_time < ?'); params.push(f.window.to) }
+  if (f.place !== null) { where.push('r.place = ?'); params.push(f.place) }
+  if (f.state !== null) {
+    const { not, states } = statesOf(f.state)
+    where.push(`r.state ${not ? 'NOT IN' : 'IN'} (${states.map(() => '?').join(', ')})`)
+    params.push(...states)
+  }
+  if (!f.concern.all) {
+    const own = `SELECT position_id FROM event_players WHERE member_id = ?`
+    where.push(`(r.place IN (SELECT t.place FROM table_umpires t JOIN activity_officials o ON o.id = t.official_id
+        WHERE t.activity_id = r.activity_id AND o.member_id = ?)
+      OR r.position_aid IN (${own}) OR r.position_bid IN (${own}))`)
+    params.push(f.concern.memberId, f.concern.memberId, f.concern.memberId)
+  }
+  return all<RoundListRow>(db, `SELECT ${ROW_FIELDS} FROM rounds r JOIN events e ON e.id = r.event_id
+    WHERE ${where.join(' AND ')} ORDER BY r.start_time, r.place, r.id`, ...params)
+}
+
+/** Chief referees and scheduling directors follow every match of their tournament. */
+export function seesEverything(roles: readonly number[]): boolean {
+  return roles.includes(OfficialRole.ChiefReferee) || roles.includes(OfficialRole.SchedulingDirector)
+}
+
+interface PlaceCount {
+  place: number
+  total: number
+  ended: number
+  inPlay: number
+  waiting: number
+}
+
+const list = (states: readonly number[]) => states.join(', ')
+
+/** One row per table 1..tableCount with its counts in the window, its umpire and the match in play there. */
+export function placeRows(db: Db, activityId: number, tableCount: number, window: TimeWindow): PlaceRow[] {
+  const bounds = `r.activity_id = ? AND r.parent_id IS NULL AND r.place > 0
+    AND r.start_time >= ? AND r.start_time < ?`
+  const params = [activityId, window.from ?? '', window.to ?? '\uffff']
+  const counts = all<PlaceCount>(db, `SELECT r.place,
+      COUNT(*) AS total,
+      SUM(r.state = ${MatchState.Ended}) AS ended,
+      SUM(r.state IN (${list(IN_PLAY_STATES)})) AS inPlay,
+      SUM(r.state IN (${list(WAITING_STATES)})) AS waiting
+    FROM rounds r WHERE ${bounds} GROUP BY r.place`, ...params)
+  const playing = all<{ place: number; id: number; scoreA: number; scoreB: number }>(db, `SELECT r.place, r.id,
+      r.score_a AS scoreA, r.score_b AS scoreB
+    FROM rounds r WHERE ${bounds} AND r.state IN (${list(IN_PLAY_STATES)}) ORDER BY r.start_time DESC, r.id DESC`, ...params)
+  const umpires = all<{ place: number; name: string }>(db, `SELECT t.place, m.name FROM table_umpires t
+    JOIN activity_officials o ON o.id = t.official_id JOIN members m ON m.id = o.member_id
+    WHERE t.activity_id = ?`, activityId)
+
+  const countOf = new Map(counts.map((c) => [c.place, c]))
+  const inPlayAt = new Map<number, { id: number; scoreA: number; scoreB: number }>()
+  for (const p of playing) inPlayAt.set(p.place, p) // the earliest wins: rows come latest first
+  const umpireAt = new Map(umpires.map((u) => [u.place, u.name]))
+
+  const rows: PlaceRow[] = []
+  for (let place = 1; place <= tableCount; place += 1) {
+    const c = countOf.get(place)
+    const match = inPlayAt.get(place)
+    rows.push({
+      place,
+      totalRounds: c?.total ?? 0,
+      endRounds: c?.ended ?? 0,
+      underWayRounds: c?.inPlay ?? 0,
+      waitRounds: c?.waiting ?? 0,
+      refName: umpireAt.get(place) ?? null,
+      roundId: match?.id ?? null,
+      scoreA: match?.scoreA ?? null,
+      scoreB: match?.scoreB ?? null,
+    })
+  }
+  return rows
+}
+
+export interface Page {
+  pageNo: number
+  pageSize: number
+}
+
+/** Tournaments of a city (empty: every city), of one `go` (null: any), whose name holds a text, in order of id. */
+export function activityPage(
+  db: Db, filter: { city: string; go: number | null; name: string }, page: Page,
+): { rows: Activity[]; total: number } {
+  const where: string[] = []
+  const params: unknown[] = []
+  if (filter.city) { where.push('a.city = ?'); params.push(filter.city) }
+  if (filter.go !== null) { where.push('a.go = ?'); params.push(filter.go) }
+  if (filter.name) { where.push(`instr(a.name, ?) > 0`); params.push(filter.name) }
+  const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const total = value<number>(db, `SELECT COUNT(*) FROM activities a ${clause}`, ...params) ?? 0
+  const rows = all<Activity>(db, `SELECT ${ACTIVITY_FIELDS} FROM activities a ${clause} ORDER BY a.id LIMIT ? OFFSET ?`,
+    ...params, page.pageSize, (page.pageNo - 1) * page.pageSize)
+  return { rows, total }
+}
+
+/** A member's tournaments with the role that decides their road: chief referee first, then umpire, then the rest. */
+export function myActivityPage(
+  db: Db, memberId: number, goes: readonly number[], page: Page,
+): { rows: MyActivity[]; total: number } {
+  const held = `SELECT activity_id, role FROM activity_officials WHERE member_id = ?
+    UNION ALL
+    SELECT p.activity_id, ${OfficialRole.Player} FROM event_players ep JOIN positions p ON p.id = ep.position_id
+      WHERE ep.member_id = ? AND ep.coach = 0
+    UNION ALL
+    SELECT p.activity_id, ${OfficialRole.Coach} FROM event_players ep JOIN positions p ON p.id = ep.position_id
+      WHERE ep.member_id = ? AND ep.coach = 1`
+  const rank = `CASE h.role WHEN ${OfficialRole.ChiefReferee} THEN 0 WHEN ${OfficialRole.MainUmpire} THEN 1
+    WHEN ${OfficialRole.AssistantUmpire} THEN 2 WHEN ${OfficialRole.SchedulingDirector} THEN 3
+    WHEN ${OfficialRole.Coach} THEN 4 ELSE 5 END`
+  const goFilter = `a.go IN (${goes.map(() => '?').join(', ')})`
+  const params = [memberId, memberId, memberId, ...goes]
+  const total = value<number>(db, `SELECT COUNT(DISTINCT a.id) FROM (${held}) h JOIN activities a ON a.id = h.activity_id
+    WHERE ${goFilter}`, ...params) ?? 0
+  const rows = all<MyActivity & { rank: number }>(db, `SELECT ${ACTIVITY_FIELDS}, h.role, MIN(${rank}) AS rank
+    FROM (${held}) h JOIN activities a ON a.id = h.activity_id
+    WHERE ${goFilter} GROUP BY a.id ORDER BY a.id LIMIT ? OFFSET ?`, ...params, page.pageSize, (page.pageNo - 1) * page.pageSize)
+  return { rows: rows.map(({ rank: _rank, ...row }) => row), total }
+}

@@ -1,0 +1,51 @@
+// Tournaments: the record, the list of a city, my tournaments, and the start of play.
+import {
+  ActivityListRequest, ActivityStartRequest, ActivityViewRequest, MyActivityListRequest,
+} from '../../../api/activity.js'
+import { requireUser } from '../auth/sessions.js'
+import { findMemberByUserId } from '../db/members.js'
+import { TournamentGo } from '../domain/index.js'
+import type { RoutePlugin } from '../http/deps.js'
+import { fail, ok, paged } from '../http/envelope.js'
+import { activityPage, myActivityPage } from '../matches/lists.js'
+import { startActivity } from '../matches/play.js'
+import { activityRecord } from '../matches/records.js'
+import { actorOf, answer, optionalNumber } from './matchActor.js'
+
+const DEFAULT_PAGE_SIZE = 10
+/** My tournaments: those under way and those ended. */
+const MY_GOES: readonly number[] = [TournamentGo.UnderWay, TournamentGo.Ended]
+
+export const activityRoutes: RoutePlugin = async (app, { deps }) => {
+  const { db } = deps
+
+  app.post<{ Body: ActivityViewRequest }>('/app/game/activity/view', { schema: { body: ActivityViewRequest } }, async (req) => {
+    const activity = activityRecord(db, req.body.id)
+    return activity ? ok(activity) : fail('赛事不存在')
+  })
+
+  app.post<{ Body: ActivityListRequest }>('/app/game/activity/list', { schema: { body: ActivityListRequest } }, async (req) => {
+    const body = req.body
+    const pageNo = body['pager.pageNo'] ?? 1
+    const pageSize = body['pager.pageSize'] ?? DEFAULT_PAGE_SIZE
+    const filter = { city: body.currentCity?.trim() ?? '', go: optionalNumber(body.go), name: body.name?.trim() ?? '' }
+    const { rows, total } = activityPage(db, filter, { pageNo, pageSize })
+    return paged(rows, total, pageNo)
+  })
+
+  app.post<{ Body: MyActivityListRequest }>('/app/game/activity/myList', { schema: { body: MyActivityListRequest } }, async (req) => {
+    const user = requireUser(req)
+    const body = req.body
+    const pageNo = body['pager.pageNo'] ?? 1
+    const pageSize = body['pager.pageSize'] ?? DEFAULT_PAGE_SIZE
+    const go = optionalNumber(body.go)
+    const goes = go === null ? MY_GOES : MY_GOES.filter((g) => g === go)
+    const member = findMemberByUserId(db, user.id)
+    if (!member || goes.length === 0) return paged([], 0, pageNo)
+    const { rows, total } = myActivityPage(db, member.id, goes, { pageNo, pageSize })
+    return paged(rows, total, pageNo)
+  })
+
+  app.post<{ Body: ActivityStartRequest }>('/app/game/activity/start', { schema: { body: ActivityStartRequest } }, async (req) =>
+    answer(startActivity(db, actorOf(db, req), req.body.activityId), undefined, '比赛已开始'))
+}

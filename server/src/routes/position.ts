@@ -1,0 +1,21 @@
+// Line-ups of team matches: may this team hand one in, and handing it in.
+import { CheckAgainstRequest, EditTeamPlayerRequest } from '../../../api/round.js'
+import type { RoutePlugin } from '../http/deps.js'
+import { checkLineUp, submitLineUp } from '../matches/play.js'
+import { actorOf, answer } from './matchActor.js'
+
+export const positionRoutes: RoutePlugin = async (app, { deps }) => {
+  const { db } = deps
+
+  for (const url of ['/game/position/checkAgainst/', '/game/position/checkAgainst']) {
+    app.post<{ Body: CheckAgainstRequest }>(url, { schema: { body: CheckAgainstRequest } }, async (req) => {
+      const { positionId, bout, stage } = req.body
+      return answer(checkLineUp(db, actorOf(db, req), positionId, bout, stage))
+    })
+  }
+
+  app.post<{ Body: EditTeamPlayerRequest }>('/game/position/editTeamPlayer', { schema: { body: EditTeamPlayerRequest } }, async (req) => {
+    const { roundId, positionId, playerIds } = req.body
+    return answer(submitLineUp(db, actorOf(db, req), roundId, positionId, playerIds), (value) => value, '提交成功')
+  })
+}
