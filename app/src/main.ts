@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
@@ -31,7 +30,6 @@ async function start() {
   const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
 
   const app = createApp(App)
-  app.use(createPinia())
   app.provide(contextKey, ctx)
   app.provide(navigatorKey, nav)
   app.mount('#app')

@@ -91,6 +91,13 @@ const rows: Row[] = [
 
 /** Views that are built; every other screen opens with an empty body. */
 const views: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/activity/activity': () => import('../pages/activity/activity.vue'),
+  'pages/myActivity/myActivity': () => import('../pages/myActivity/myActivity.vue'),
+  'pages/myEventList/myEventList': () => import('../pages/myEventList/myEventList.vue'),
+  'pages/controlTable/controlTable': () => import('../pages/controlTable/controlTable.vue'),
+  'pages/index/index': () => import('../pages/index/index.vue'),
+  'pages/my/my': () => import('../pages/my/my.vue'),
+  'pages/member/memberInfo': () => import('../pages/member/memberInfo.vue'),
   'pages/drawLots/drawLots': () => import('../pages/drawLots/drawLots.vue'),
   'pages/againstTeam/againstTeam': () => import('../pages/againstTeam/againstTeam.vue'),
   'pages/login/login': () => import('../pages/login/login.vue'),
