@@ -2,6 +2,7 @@
 // app, and the server's output and the page's errors attached when a test fails.
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test'
 import { startServer, type RunningServer, type ServerEnv } from './support/server'
+import { readSmsCode } from './support/sms'
 
 export { expect }
 export { readSmsCode } from './support/sms'
@@ -96,4 +97,24 @@ export async function openApp(page: Page, server: Pick<RunningServer, 'origin'>,
   const screen = route ? page.locator(`[data-screen="${screenPath(route)}"][data-active="true"]`) : activeScreen(page)
   await expect(screen).toBeVisible()
   return screen
+}
+
+/**
+ * Signs `mobile` in the way the app does (code to the outbox, sign-in with rememberMe) through the page's own cookie
+ * jar, and stores the signed-in user as the app keeps it, so the next page load restores the session.
+ * Returns the stored user record.
+ */
+export async function signIn(page: Page, server: Pick<RunningServer, 'origin' | 'dataDir'>, mobile: string): Promise<Record<string, unknown>> {
+  const api = page.context().request
+  const sentAfter = new Date(Date.now() - 1000)
+  const sent = await (await api.post(`${server.origin}/api/app/smsCode`, { form: { mobilePhone: mobile } })).json()
+  if (!sent.status) throw new Error(`no code for ${mobile}: ${sent.msg}`)
+  const smsCode = await readSmsCode(server.dataDir, mobile, { sentAfter })
+  const reply = await (await api.post(`${server.origin}/api/app/login`, { form: { userName: mobile, smsCode, rememberMe: 'true' } })).json()
+  if (!reply.status) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
+  await page.addInitScript((user) => {
+    window.localStorage.setItem('login_user', JSON.stringify(user))
+    window.localStorage.setItem('startBannerShow', JSON.stringify('ishow'))
+  }, reply.data)
+  return reply.data
 }

@@ -1,5 +1,5 @@
 // The shell as a user meets it: the tab bar, every screen at its address, the version check at launch.
-import { activeScreen, expect, openApp, test } from './fixtures'
+import { activeScreen, expect, openApp, signIn, test } from './fixtures'
 import { screens, tabBarStyle, tabs, windowDefaults } from '../app/src/shell/registry'
 
 /** #04c2f4 → rgb(4, 194, 244), as computed styles report colours */
@@ -10,6 +10,8 @@ function rgb(hex: string): string {
 
 test.describe('tab bar', () => {
   test('shows the four tabs in order and switches between them, keeping each tab screen', async ({ page, server }) => {
+    // the home screen sends a signed-out user to sign-in
+    await signIn(page, server, '13800000005')
     await openApp(page, server)
     const bar = page.locator('.pelora-tabbar')
     const items = bar.locator('.pelora-tabbar__item')
@@ -42,6 +44,7 @@ test.describe('tab bar', () => {
 test.describe('every screen opens at its address', () => {
   for (const screen of screens) {
     test(screen.path, async ({ page, server }) => {
+      if (screen.path === 'pages/index/index') await signIn(page, server, '13800000005')
       const shown = await openApp(page, server, screen.path)
       await expect(page.locator('[data-screen][data-active="true"]')).toHaveCount(1)
       await expect(shown).toHaveCSS('background-color', rgb(screen.background))

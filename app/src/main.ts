@@ -9,6 +9,7 @@ import { assembleContext, loadSettings } from './shell/assemble'
 import { bindHistory } from './shell/history'
 import { contextKey, navigatorKey } from './shell/keys'
 import { launch } from './shell/launch'
+import { quietRestore } from './shell/quietRestore'
 import { StackNavigator } from './shell/navigator'
 import { entryScreen, findScreen, windowDefaults } from './shell/registry'
 
@@ -34,6 +35,7 @@ async function start() {
   app.provide(navigatorKey, nav)
   app.mount('#app')
 
+  if (firstScreen !== entryScreen) void quietRestore(ctx)
   void launch({ ...platform, direct: ctx.direct, position: ctx.position, nav, firstScreen })
   address.sync = bindHistory(nav).sync
   document.addEventListener('visibilitychange', () => console.debug('[app]', document.visibilityState))

@@ -61,6 +61,16 @@ async function waitUntilAnswering(origin: string, child: ChildProcess, log: () =
   throw new Error(`The server did not answer at ${origin} within ${startTimeoutMs} ms:\n${log()}`)
 }
 
+/**
+ * Journeys sign the same demonstration accounts in again and again from one address: lift the per-number resend
+ * interval and the per-address limits, which have server tests of their own. A test may set them back.
+ */
+const journeyDefaults: ServerEnv = {
+  PELORA_SMS_RESEND_SECONDS: '0',
+  PELORA_SMS_CODES_PER_ADDRESS: '100000',
+  PELORA_LOGINS_PER_ADDRESS: '100000',
+}
+
 /** The environment less our own settings: a server under test gets only those the test gives (no SMS gateway). */
 function inheritedEnv(): NodeJS.ProcessEnv {
   return Object.fromEntries(Object.entries(process.env).filter(([key]) => !key.startsWith('PELORA_')))
@@ -70,7 +80,7 @@ async function startOnce(env: ServerEnv, dataDir: string): Promise<RunningServer
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const settings: ServerEnv = {}
-  for (const [key, value] of Object.entries(env)) settings[key] = value.replaceAll('{origin}', origin)
+  for (const [key, value] of Object.entries({ ...journeyDefaults, ...env })) settings[key] = value.replaceAll('{origin}', origin)
 
   const child = spawn(process.execPath, [serverMain], {
     cwd: repoRoot,

@@ -49,6 +49,8 @@ export interface ServerOptions {
   /** behind a reverse proxy: believe its X-Forwarded-* headers (client address, https) */
   trustProxy?: boolean
   rateLimits?: Partial<RateLimits>
+  /** adds POST /api/bench/bare, a constant envelope: the yardstick of bench/server-throughput.mjs */
+  benchRoute?: boolean
 }
 
 export const DEFAULT_PUBLIC_SETTINGS: PublicSettings = {
@@ -109,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (api) => {
     for (const routes of routeModules) await api.register(routes, { deps })
   }, { prefix: API_PREFIX })
+  if (options.benchRoute) app.post(`${API_PREFIX}/bench/bare`, async () => ({ status: true, msg: 'ok' }))
 
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: ['index.html'] })

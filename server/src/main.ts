@@ -9,6 +9,10 @@ import { findUp } from './files/assets.js'
 
 const env = process.env
 const text = (name: string): string | undefined => env[name]?.trim() || undefined
+const count = (name: string): number | undefined => {
+  const value = text(name)
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined
+}
 
 function smsSender(): SmsSender | undefined {
   const url = text('PELORA_SMS_GATEWAY_URL')
@@ -38,6 +42,11 @@ async function main(): Promise<void> {
     seed: text('PELORA_SEED') !== '0',
     logger: true,
     trustProxy: text('PELORA_TRUST_PROXY') === '1',
+    rateLimits: {
+      smsCodesPerAddress: count('PELORA_SMS_CODES_PER_ADDRESS'),
+      loginsPerAddress: count('PELORA_LOGINS_PER_ADDRESS'),
+      smsResendInterval: count('PELORA_SMS_RESEND_SECONDS') === undefined ? undefined : count('PELORA_SMS_RESEND_SECONDS')! * 1000,
+    },
     publicSettings: {
       baseUrl: text('PELORA_BASE_URL'),
       contactPhone: text('PELORA_CONTACT_PHONE'),

@@ -132,12 +132,16 @@ describe('StackNavigator', () => {
     expect(h.stack()).toEqual(['pages/index/index'])
   })
 
-  it('a tab replacing itself leaves the tab alive below nothing', () => {
+  it('a tab replacing itself is closed, and switching back opens it anew', () => {
     const h = harness()
     h.act(() => h.nav.restart('pages/index/index'))
     h.act(() => h.nav.replace('pages/login/login'))
-    expect(h.nav.top!.path).toBe('pages/login/login')
-    expect(h.nav.state.currentTab).toBe('')
+    expect(h.stack()).toEqual(['pages/login/login'])
+    h.act(() => h.nav.switchTab('pages/index/index'))
+    expect(h.stack()).toEqual(['pages/index/index'])
+    expect(h.log.filter((l) => /^(load|unload) pages\/index/.test(l))).toEqual([
+      'load pages/index/index#1 {}', 'unload pages/index/index#1', 'load pages/index/index#3 {}',
+    ])
   })
 
   it('delivers pull-down refresh and stops it', () => {

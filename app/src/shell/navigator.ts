@@ -111,10 +111,11 @@ export class StackNavigator implements Navigator {
       const gone = stack.pop()!
       this.unload(gone)
     } else if (this.state.currentTab) {
-      // a tab replacing itself with a screen: the screen takes the tab's place
+      // a tab replacing itself is closed: switching back to it later opens it anew
       const tab = this.state.tabs[this.state.currentTab]
-      this.hide(tab)
+      delete this.state.tabs[this.state.currentTab]
       this.state.currentTab = ''
+      this.unload(tab)
     }
     stack.push(entry)
     this.changed()

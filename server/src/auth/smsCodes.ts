@@ -19,11 +19,11 @@ interface CodeRow {
 export type IssueResult = { ok: true; code: string } | { ok: false; waitSeconds: number }
 export type CheckResult = 'ok' | 'missing' | 'expired' | 'wrong' | 'locked'
 
-export function issueCode(db: Db, clock: Clock, mobile: string): IssueResult {
+export function issueCode(db: Db, clock: Clock, mobile: string, interval = RESEND_INTERVAL_MS): IssueResult {
   const now = clock.now()
   const row = db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as CodeRow | undefined
-  if (row && now - row.sent_at < RESEND_INTERVAL_MS) {
-    return { ok: false, waitSeconds: Math.ceil((RESEND_INTERVAL_MS - (now - row.sent_at)) / 1000) }
+  if (row && now - row.sent_at < interval) {
+    return { ok: false, waitSeconds: Math.ceil((interval - (now - row.sent_at)) / 1000) }
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = randomToken(16)

@@ -28,6 +28,8 @@ export interface RateLimits {
   smsCodesPerAddress: number
   loginsPerAddress: number
   scanCodesPerAddress: number
+  /** the least time between two codes sent to one number, in ms */
+  smsResendInterval: number
   /** the window, in ms */
   window: number
 }
@@ -36,6 +38,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   smsCodesPerAddress: 20,
   loginsPerAddress: 60,
   scanCodesPerAddress: 60,
+  smsResendInterval: 60 * 1000,
   window: 10 * 60 * 1000,
 }
 

@@ -69,8 +69,8 @@ const list = (states: readonly number[]) => states.join(', ')
 
 /** One row per table 1..tableCount with its counts in the window, its umpire and the match in play there. */
 export function placeRows(db: Db, activityId: number, tableCount: number, window: TimeWindow): PlaceRow[] {
-  const bounds = `r.activity_id = ? AND r.parent_id IS NULL AND r.place > 0
-    AND r.start_time >= ? AND r.start_time < ?`
+  // "+r.place": the window, not the table, picks the index (rounds_schedule covers the count).
+  const bounds = `r.activity_id = ? AND r.parent_id IS NULL AND r.start_time >= ? AND r.start_time < ? AND +r.place > 0`
   const params = [activityId, window.from ?? '', window.to ?? '\uffff']
   const counts = all<PlaceCount>(db, `SELECT r.place,
       COUNT(*) AS total,
@@ -78,9 +78,10 @@ export function placeRows(db: Db, activityId: number, tableCount: number, window
       SUM(r.state IN (${list(IN_PLAY_STATES)})) AS inPlay,
       SUM(r.state IN (${list(WAITING_STATES)})) AS waiting
     FROM rounds r WHERE ${bounds} GROUP BY r.place`, ...params)
+  // The same state list as the partial index rounds_in_play, so that it serves this query.
   const playing = all<{ place: number; id: number; scoreA: number; scoreB: number }>(db, `SELECT r.place, r.id,
       r.score_a AS scoreA, r.score_b AS scoreB
-    FROM rounds r WHERE ${bounds} AND r.state IN (${list(IN_PLAY_STATES)}) ORDER BY r.start_time DESC, r.id DESC`, ...params)
+    FROM rounds r WHERE ${bounds} AND r.state IN (1, 10) ORDER BY r.start_time DESC, r.id DESC`, ...params)
   const umpires = all<{ place: number; name: string }>(db, `SELECT t.place, m.name FROM table_umpires t
     JOIN activity_officials o ON o.id = t.official_id JOIN members m ON m.id = o.member_id
     WHERE t.activity_id = ?`, activityId)

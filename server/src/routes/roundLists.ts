@@ -1,4 +1,5 @@
-// Match lists by table and time, and the console's tables.
+// Match lists by table and time, and the console's tables. The busiest reads: answers are kept until the next write.
+import type { FastifyReply } from 'fastify'
 import { PlaceListRequest, RoundDetailListRequest } from '../../../api/round.js'
 import { currentUser } from '../auth/sessions.js'
 import { findMemberByUserId } from '../db/members.js'
@@ -7,7 +8,8 @@ import type { RoutePlugin } from '../http/deps.js'
 import { BadRequest, fail, listed } from '../http/envelope.js'
 import { placeRows, roundRows, seesEverything, type Concern } from '../matches/lists.js'
 import { rolesOf } from '../matches/officials.js'
-import { findActivity } from '../matches/records.js'
+import { cachedJson } from '../matches/readCache.js'
+import { value } from '../matches/sql.js'
 import { optionalNumber } from './matchActor.js'
 
 function windowOf(startTime: string | undefined, endTime: string | undefined): TimeWindow {
@@ -16,15 +18,18 @@ function windowOf(startTime: string | undefined, endTime: string | undefined): T
   return window.value
 }
 
+const sendJson = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text)
+
 export const roundListRoutes: RoutePlugin = async (app, { deps }) => {
   const { db } = deps
+  const tableCountOf = (activityId: number) => value<number>(db, 'SELECT table_count FROM activities WHERE id = ?', activityId)
 
   // With a table: that table's matches, for anyone. Without: the matches that concern the signed-in user.
-  app.post<{ Body: RoundDetailListRequest }>('/game/round/roundDetailList', { schema: { body: RoundDetailListRequest } }, async (req) => {
+  app.post<{ Body: RoundDetailListRequest }>('/game/round/roundDetailList', { schema: { body: RoundDetailListRequest } }, async (req, reply) => {
     const { activityId } = req.body
     const window = windowOf(req.body.startTime, req.body.endTime)
-    if (!findActivity(db, activityId)) return fail('赛事不存在')
     const place = optionalNumber(req.body.place)
+    const state = optionalNumber(req.body.state)
     let concern: Concern = { all: true }
     if (place === null) {
       const user = currentUser(req)
@@ -33,14 +38,20 @@ export const roundListRoutes: RoutePlugin = async (app, { deps }) => {
       if (!member) return { status: true, rows: [] }
       if (!seesEverything(rolesOf(db, activityId, member.id))) concern = { all: false, memberId: member.id }
     }
-    const rows = roundRows(db, { activityId, place, state: optionalNumber(req.body.state), window, concern })
-    return { status: true, rows }
+    const key = `rounds|${activityId}|${place}|${state}|${window.from}|${window.to}|${concern.all ? '*' : concern.memberId}`
+    return sendJson(reply, cachedJson(db, key, () => {
+      if (tableCountOf(activityId) === undefined) return fail('赛事不存在')
+      return { status: true, rows: roundRows(db, { activityId, place, state, window, concern }) }
+    }))
   })
 
-  app.post<{ Body: PlaceListRequest }>('/game/round/placeList', { schema: { body: PlaceListRequest } }, async (req) => {
+  app.post<{ Body: PlaceListRequest }>('/game/round/placeList', { schema: { body: PlaceListRequest } }, async (req, reply) => {
+    const { activityId } = req.body
     const window = windowOf(req.body.startTime, req.body.endTime)
-    const activity = findActivity(db, req.body.activityId)
-    if (!activity) return fail('赛事不存在')
-    return listed(placeRows(db, activity.id, activity.table_count, window))
+    return sendJson(reply, cachedJson(db, `places|${activityId}|${window.from}|${window.to}`, () => {
+      const tableCount = tableCountOf(activityId)
+      if (tableCount === undefined) return fail('赛事不存在')
+      return listed(placeRows(db, activityId, tableCount, window))
+    }))
   })
 }

@@ -31,7 +31,7 @@ export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
   }, async (req) => {
     const mobile = req.body.mobilePhone.trim()
     if (!MOBILE.test(mobile)) return fail('请正确填写手机号码')
-    const issued = issueCode(db, clock, mobile)
+    const issued = issueCode(db, clock, mobile, limits.smsResendInterval)
     if (!issued.ok) return fail(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
     try {
       await deps.sms.send(mobile, issued.code)

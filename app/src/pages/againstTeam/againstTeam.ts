@@ -2,6 +2,7 @@
 // every bout, submitted as one list in bout order.
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
+import type { LineUpTeam, Person } from '../../../../api/round'
 import { MATCH_STATE } from '../../common/codes'
 import { routeUrl } from '../../common/routeUrl'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
@@ -28,10 +29,7 @@ export const RETURN_DELAY_MS = 2000
 export const LOAD_REFUSED_TOAST_MS = 3000
 export const SUBMIT_REFUSED_TOAST_MS = 5000
 
-export interface Person {
-  id: number
-  name: string
-}
+export type { Person }
 
 export interface OwnTeam {
   name: string
@@ -92,14 +90,14 @@ export function createAgainstTeamScreen(ctx: ScreenContext) {
     state.bout = query.bout ?? ''
     state.groupName = query.groupName ?? ''
     const reply = await ctx.api
-      .post<ApiResult<unknown[]>>('/game/round/teamPlayer/', { roundId: state.roundId, isHost: state.isHost })
+      .post<ApiResult<Partial<LineUpTeam>[]>>('/game/round/teamPlayer/', { roundId: state.roundId, isHost: state.isHost })
       .catch(() => null)
     if (!reply) return
     if (!reply.status) {
       ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: LOAD_REFUSED_TOAST_MS })
       return
     }
-    const [own, other] = (Array.isArray(reply.data) ? reply.data : []) as Array<Record<string, unknown> | undefined>
+    const [own, other] = (Array.isArray(reply.data) ? reply.data : []) as Array<Partial<LineUpTeam> | undefined>
     if (!own) return
     state.ownTeam = {
       name: String(own.name ?? ''),

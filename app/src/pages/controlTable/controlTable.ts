@@ -1,6 +1,7 @@
 // The chief referee's console: per day and time slot every table with its match counts and its umpire;
 // assigning umpires to tables and starting the tournament.
 import { computed, reactive } from 'vue'
+import type { UmpireChoice } from '../../../../api/activity'
 import type { ApiResult } from '../../../../api/envelope'
 import { GO, goDetailText } from '../../common/codes'
 import { buildDayStrip, type DayEntry } from '../../common/date'
@@ -19,12 +20,6 @@ export const CONSOLE_TEXTS = {
 export const NO_UMPIRES_TOAST_MS = 3000
 export const COLUMNS = ['台号', '总场次', '已完成', '比赛中', '待赛', '裁判员'] as const
 export const BROWSER_SCREEN = 'pages/gameIn/gameIn'
-
-interface UmpireChoice {
-  id: number | string
-  refId: number | string
-  name: string
-}
 
 const numberOr = (text: string | undefined, fallback: number) => {
   const value = text === undefined || text.trim() === '' ? NaN : Number(text)
@@ -56,11 +51,11 @@ export function createControlTableScreen(ctx: ScreenContext) {
   const canStart = computed(() => go.value === GO.enrolmentClosed)
   const goTag = computed(() => goDetailText(go.value))
   const heading = computed(() => dayHeading(state.selectedDay))
-  const window = computed<TimeWindow>(() => timeWindow(state.selectedDay, state.slotIndex, state.activity ?? {}))
+  const currentWindow = computed<TimeWindow>(() => timeWindow(state.selectedDay, state.slotIndex, state.activity ?? {}))
   const sums = computed(() => subtotals(state.rows))
   const cells = computed(() =>
     state.rows.map((row) =>
-      rowCells(row, { activityId: state.activityId, slot: state.slotIndex, window: window.value, go: go.value }),
+      rowCells(row, { activityId: state.activityId, slot: state.slotIndex, window: currentWindow.value, go: go.value }),
     ),
   )
 
@@ -69,7 +64,7 @@ export function createControlTableScreen(ctx: ScreenContext) {
 
   function loadTables(): Promise<void> {
     const asked = ++latest
-    const fields = { activityId: state.activityId, ...window.value }
+    const fields = { activityId: state.activityId, ...currentWindow.value }
     return new Promise((resolve) => {
       ctx.direct.request<ApiResult<unknown, unknown, PlaceRow>>('/game/round/placeList', fields, {
         success(response) {
@@ -208,7 +203,7 @@ export function createControlTableScreen(ctx: ScreenContext) {
   }
 
   return {
-    state, go, canStart, goTag, heading, window, sums, cells,
+    state, go, canStart, goTag, heading, currentWindow, sums, cells,
     loadTables, selectDay, selectSlot, openCell, chooseUmpireFor, chooseUmpire, cancelUmpires, confirmUmpires,
     askStart, cancelStart, confirmStart, onLoad, onShow, onTitleButton,
   }

@@ -1,23 +1,11 @@
 // The console's time slots and windows, and what each cell of its table shows and links to.
+import type { PlaceRow } from '../../../../api/round'
 import { routeUrl } from '../../common/routeUrl'
 import type { Activity } from '../../common/records'
 
 export const SLOTS = ['全天', '上午', '下午', '晚上'] as const
 
-/** A row of the console's table list. */
-export interface PlaceRow {
-  place: number
-  totalRounds: number
-  endRounds: number
-  underWayRounds: number
-  waitRounds: number
-  refName?: string | null
-  /** the match in play */
-  roundId?: number | null
-  scoreA?: number | null
-  scoreB?: number | null
-  [field: string]: unknown
-}
+export type { PlaceRow }
 
 type Sessions = Pick<Activity, 'mstartTime' | 'mendTime' | 'astartTime' | 'aendTime' | 'estartTime' | 'eendTime'>
 

@@ -2,6 +2,7 @@
 // team's name leads to its line-up entry.
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
+import type { MatchTeam } from '../../../../api/round'
 import { MATCH_STATE } from '../../common/codes'
 import { stageCaption } from '../../common/matchLabel'
 import type { Round } from '../../common/records'
@@ -30,21 +31,11 @@ export const DRAW_REFUSED_TOAST_MS = 5000
 export const HOME_TOAST_MS = 5000
 export const NOTICE_TOAST_MS = 3000
 
-export interface Person {
-  id?: number
-  name: string
-}
-
-export interface DrawTeam {
-  name: string
-  positionId: number
-  coach: Person[]
-  teamPlayer: Person[]
-}
+export type DrawTeam = MatchTeam
 
 export type TeamSide = 'A' | 'B'
 
-type HostReply = ApiResult<{ positionAid?: number | string }>
+type HostReply = ApiResult<{ positionAid?: number | string | null }>
 
 export function homeToast(homeName: string): string {
   return `恭喜 ${homeName} 是主队！`

@@ -67,7 +67,6 @@ export function createMemberInfoScreen(ctx: ScreenContext) {
     showArea: false,
     showDate: false,
     saving: false,
-    dateText: computed((): string => state.date || MEMBER_INFO_TEXTS.choose),
     areaCode: computed((): string => (state.areaStart ? areaCodeOf(state.areaStart) : '')),
     pickerDate: computed((): string[] => (state.date ? state.date.split('-') : PICKER_START)),
   })

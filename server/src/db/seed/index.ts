@@ -5,6 +5,7 @@ import type { AppSettings, Clock } from '../../http/deps.js'
 import { seedAccounts } from './accounts.js'
 import { seedAdverts } from './adverts.js'
 import { seedClubs } from './clubs.js'
+import { seedTournaments } from './tournaments.js'
 
 export interface SeedContext {
   db: Db
@@ -21,6 +22,7 @@ export const seedModules: SeedModule[] = [
   { name: 'accounts', run: seedAccounts },
   { name: 'clubs', run: seedClubs },
   { name: 'adverts', run: seedAdverts },
+  { name: 'tournaments', run: seedTournaments },
 ]
 
 export function isDatabaseEmpty(db: Db): boolean {
