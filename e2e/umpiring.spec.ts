@@ -29,6 +29,11 @@ async function signIn(page: Page, server: RunningServer, mobile: string): Promis
   expect(await login.json()).toMatchObject({ status: true })
 }
 
+/** The screen at `path`, while it is the one shown. */
+function shown(page: Page, path: string): Locator {
+  return page.locator(`[data-screen="${path}"][data-active="true"]`)
+}
+
 function matchRow(screen: Locator, time: string, table: number): Locator {
   return screen.locator('[data-test=event-row]').filter({ hasText: time }).filter({ hasText: `${table}台` })
 }
@@ -78,8 +83,8 @@ test.describe('the main umpire', () => {
     await expect(popup(page, '确定双方运动员就位，开始比赛吗？')).toBeVisible()
     await popup(page, '比赛开始').getByRole('button', { name: '确定' }).click()
 
-    const score = activeScreen(page)
-    await expect(score).toHaveAttribute('data-screen', 'pages/score/score')
+    const score = shown(page, 'pages/score/score')
+    await expect(score).toBeVisible()
     const games = score.locator('[data-test=game-row]')
     await expect(games.first().getByText('第1局')).toBeVisible()
     // only game 1 is open before anything is entered
@@ -97,8 +102,8 @@ test.describe('the main umpire', () => {
     await expect(score.locator('.score-bar__games')).toHaveText('3:0')
 
     await endMatch(page)
-    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'pages/eventList/eventList')
-    const ended = matchRow(activeScreen(page), '09:30', 1)
+    await expect(list).toBeVisible()
+    const ended = matchRow(list, '09:30', 1)
     await expect(ended.locator('.event-row__score.is-ended')).toHaveText('3 : 0')
     await expect(ended.getByRole('button', { name: '开始' })).toHaveCount(0)
   })
@@ -109,8 +114,8 @@ test.describe('the main umpire', () => {
     const list = await openApp(page, server, umpireList())
     await matchRow(list, '14:00', 3).getByRole('button', { name: '开始' }).click()
 
-    const draw = activeScreen(page)
-    await expect(draw).toHaveAttribute('data-screen', 'pages/drawLots/drawLots')
+    const draw = shown(page, 'pages/drawLots/drawLots')
+    await expect(draw).toBeVisible()
     await expect(draw.locator('[data-test=line-up-b]')).not.toBeEmpty()
     await draw.locator('[data-test=lot]').click()
     await expect(toast(page, '是主队！')).toBeVisible({ timeout: 15_000 })
@@ -119,8 +124,8 @@ test.describe('the main umpire', () => {
 
     for (const side of ['line-up-a', 'line-up-b']) {
       await draw.locator(`[data-test=${side}]`).click()
-      const lineUp = activeScreen(page)
-      await expect(lineUp).toHaveAttribute('data-screen', 'pages/againstTeam/againstTeam')
+      const lineUp = shown(page, 'pages/againstTeam/againstTeam')
+      await expect(lineUp).toBeVisible()
       const cells = lineUp.locator('.line-up-row__cell')
       await expect(cells.first()).toBeVisible()
       for (let i = 0; i < (await cells.count()); i++) {
@@ -130,11 +135,11 @@ test.describe('the main umpire', () => {
       }
       await lineUp.getByRole('button', { name: '确定提交' }).click()
       await expect(toast(page, '提交成功！')).toBeVisible()
-      await expect(lineUp).toBeHidden({ timeout: 10_000 })
+      // back to the draw after the first, over it to the bouts after the second
+      await expect(page.locator('[data-screen="pages/againstTeam/againstTeam"]')).toHaveCount(0, { timeout: 10_000 })
     }
 
-    const team = activeScreen(page)
-    await expect(team).toHaveAttribute('data-screen', 'pages/score/teamScore')
+    const team = shown(page, 'pages/score/teamScore')
     await expect(team.locator('[data-test=bout-row]').first()).toBeVisible()
     const outcomeA = team.locator('[data-test=outcome-a]')
 
@@ -146,10 +151,10 @@ test.describe('the main umpire', () => {
       await expect(team.locator('.bout-cell.is-start')).toHaveCount(1)
       await start.click()
       await popup(page, '比赛开始').getByRole('button', { name: '确定' }).click()
-      await expect(activeScreen(page)).toHaveAttribute('data-screen', 'pages/score/score')
+      await expect(shown(page, 'pages/score/score')).toBeVisible()
       for (let game = 0; game < 3; game++) await enterAccepted(page, game, '11', String(4 + game))
       await endMatch(page)
-      await expect(activeScreen(page)).toHaveAttribute('data-screen', 'pages/score/teamScore')
+      await expect(team).toBeVisible()
     }
 
     const outcomes = [await outcomeA.innerText(), await team.locator('[data-test=outcome-b]').innerText()]
@@ -189,8 +194,8 @@ test.describe('the chief referee', () => {
     const list = await openApp(page, server, chiefList(1))
     await matchRow(list, '08:30', 1).getByRole('button', { name: '修改' }).click()
 
-    const score = activeScreen(page)
-    await expect(score).toHaveAttribute('data-screen', 'pages/score/score')
+    const score = shown(page, 'pages/score/score')
+    await expect(score).toBeVisible()
     const first = score.locator('[data-test=game-row]').first()
     await expect(first.locator('input').nth(0)).not.toHaveValue('')
     await expect(score.getByRole('button', { name: '结束本盘' })).toHaveCount(0)

@@ -7,20 +7,30 @@ import type { Db } from '../db/database.js'
 const MAX_ENTRIES = 500
 const MAX_CHARS = 32 * 1024 * 1024
 
+const stamps = new WeakMap<Db, { dataVersion: Statement<unknown[]>; totalChanges: Statement<unknown[]> }>()
+
+/** A text that changes with every commit to the database, from any connection. */
+export function changeStamp(db: Db): string {
+  let found = stamps.get(db)
+  if (!found) {
+    found = {
+      dataVersion: db.prepare('PRAGMA data_version').pluck() as Statement<unknown[]>,
+      totalChanges: db.prepare('SELECT total_changes()').pluck() as Statement<unknown[]>,
+    }
+    stamps.set(db, found)
+  }
+  return `${found.dataVersion.get()}:${found.totalChanges.get()}`
+}
+
 class ReadCache {
-  private readonly dataVersion: Statement<unknown[]>
-  private readonly totalChanges: Statement<unknown[]>
   private stamp = ''
   private readonly answers = new Map<string, string>()
   private chars = 0
 
-  constructor(db: Db) {
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck() as Statement<unknown[]>
-    this.totalChanges = db.prepare('SELECT total_changes()').pluck() as Statement<unknown[]>
-  }
+  constructor(private readonly db: Db) {}
 
   json(key: string, compute: () => unknown): string {
-    const stamp = `${this.dataVersion.get()}:${this.totalChanges.get()}`
+    const stamp = changeStamp(this.db)
     if (stamp !== this.stamp) this.clear(stamp)
     const kept = this.answers.get(key)
     if (kept !== undefined) return kept

@@ -37,18 +37,18 @@ afterEach(() => { vi.useRealTimers() })
 
 describe('official schedule on load', () => {
   it.each([
-    [2, '-2', true],
-    [3, '2', false],
-    [1, '', false],
-    [4, '', false],
-  ])('go %i lists today with the filter "%s" (segments shown: %s)', async (go, filter, segments) => {
+    [2, '-2', true, 1608],
+    [3, '2', false, 1612],
+    [1, '', false, 1600],
+    [4, '', false, 1600],
+  ])('go %i lists today with the filter "%s" (segments shown: %s)', async (go, filter, segments, roundId) => {
     const { screen, listRequests } = setup(go)
     await open(screen)
     expect(listRequests()).toEqual([{ activityId: '3', startTime: '2020-08-16', state: filter }])
     expect(screen.underWay.value).toBe(segments)
     expect(screen.state.days.map((d) => d.day)).toEqual(['08-15', '今', '08-17'])
     expect(screen.state.selectedIndex).toBe(1)
-    expect(screen.state.list.map((r) => [r.roundId, r.startTime])).toHaveLength(1)
+    expect(screen.state.list.map((r) => [r.roundId, r.startTime])).toEqual([[roundId, ' 09:30']])
   })
 
   it('a tournament not played today opens on its first day', async () => {
