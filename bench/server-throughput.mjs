@@ -77,7 +77,8 @@ export async function buildData(root, dataDir, token = randomBytes(32).toString(
         startTime: `${day(d)} ${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`,
         a: entries[(m * 7) % entries.length], b: entries[(m * 7 + 1) % entries.length],
       }, 5, null, now)
-      const state = d < 1 ? 2 : d === 1 ? [2, 2, 1, 0][slot % 4] : 0
+      // The first day is played, on the second the seventh match of each table is in play, the rest is to come.
+      const state = d < 1 || (d === 1 && slot < 6) ? 2 : d === 1 && slot === 6 ? 1 : 0
       if (state === 2) setState.run(2, 3, 1, id)
       if (state === 1) setState.run(1, 0, 0, id)
     }

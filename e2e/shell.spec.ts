@@ -110,3 +110,21 @@ test.describe('version check at launch', () => {
     await expect(page.getByText(tooOld)).toHaveCount(0)
   })
 })
+
+test.describe('history', () => {
+  test('an address typed by hand opens that screen, and the browser back goes back one screen', async ({ page, server }) => {
+    await signIn(page, server, '13800000004')
+    await openApp(page, server)
+    await page.evaluate(() => { window.location.hash = '#/pages/about/about' })
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'pages/about/about')
+    await page.evaluate(() => { window.location.hash = '#/pages/version/version' })
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'pages/version/version')
+    await page.goBack()
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'pages/about/about')
+    await page.goBack()
+    await expect(activeScreen(page)).toHaveAttribute('data-screen', 'pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    // the screens popped are gone, the home tab stayed
+    await expect(page.locator('[data-screen="pages/about/about"]')).toHaveCount(0)
+  })
+})

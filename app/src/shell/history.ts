@@ -24,7 +24,18 @@ export function bindHistory(nav: StackNavigator, win: Window = window): { sync()
     nav.back(1)
   }
 
-  win.addEventListener('popstate', () => {
+  function openTyped(): boolean {
+    const target = decodeURI(win.location.hash.replace(/^#\/?/, ''))
+    if (!target || win.location.hash === expectedHash) return false
+    nav.open(target)
+    expectedHash = current()
+    win.history.replaceState({ pelora: 'guard' }, '', expectedHash)
+    return true
+  }
+
+  win.addEventListener('popstate', (event) => {
+    // an address typed by hand makes a history entry without our state: open that screen
+    if (event.state === null && openTyped()) return
     if (nav.atExitPoint) {
       // a tab screen: the back key leaves the app
       win.history.back()
@@ -36,10 +47,7 @@ export function bindHistory(nav: StackNavigator, win: Window = window): { sync()
   })
 
   win.addEventListener('hashchange', () => {
-    // an address typed by hand opens that screen
-    if (win.location.hash === expectedHash) return
-    const target = decodeURI(win.location.hash.replace(/^#\/?/, ''))
-    if (target) nav.open(target)
+    openTyped()
   })
 
   return { sync, backKey }

@@ -126,7 +126,7 @@ export interface NewMatch {
   startTime: string
   a?: { positionId: number; name: string } | null
   b?: { positionId: number; name: string } | null
-  /** a bye: side A goes through (stored ended, won by A) */
+  /** a bye: side A, once known, goes through (stored ended, won by A) */
   bye?: boolean
 }
 
@@ -138,7 +138,7 @@ function insertRound(db: Db, m: NewMatch, parentId: number | null, extra: { bout
   m.activityId, m.eventId, parentId, m.item, m.stage, m.groupName ?? '', m.racePart ?? '', extra.bout ?? m.bout ?? 0,
   m.place, m.startTime, team ? m.a?.positionId ?? null : null, team ? m.b?.positionId ?? null : null,
   team ? m.a?.name ?? '' : '', team ? m.b?.name ?? '' : '', extra.letterA ?? '', extra.letterB ?? '',
-  m.bye ? 2 : 0, m.bye && m.a ? 1 : 0, now).lastInsertRowid
+  m.bye && m.a ? 2 : 0, m.bye && m.a ? 1 : 0, now).lastInsertRowid
 }
 
 function addGames(db: Db, roundId: number, bestOf: number): void {

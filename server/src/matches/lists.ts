@@ -1,7 +1,7 @@
-// The read lists: matches by table and time, tournaments by city and my tournaments.
+// The read lists: matches by table and time, the console's tables, tournaments by city and my tournaments.
 // Filters and paging run in SQL on indexes; every value is a bound parameter.
 import type { Activity, MyActivity } from '../../../api/activity.js'
-import type { RoundRow as RoundListRow } from '../../../api/round.js'
+import type { PlaceRow, RoundRow as RoundListRow } from '../../../api/round.js'
 import type { Db } from '../db/database.js'
 import { IN_PLAY_STATES, MatchState, OfficialRole, WAITING_STATES, type TimeWindow } from '../domain/index.js'
 import { ACTIVITY_FIELDS } from './records.js'
@@ -55,6 +55,59 @@ export function roundRows(db: Db, f: RoundFilter): RoundListRow[] {
 /** Chief referees and scheduling directors follow every match of their tournament. */
 export function seesEverything(roles: readonly number[]): boolean {
   return roles.includes(OfficialRole.ChiefReferee) || roles.includes(OfficialRole.SchedulingDirector)
+}
+
+interface PlaceCount {
+  place: number
+  total: number
+  ended: number
+  inPlay: number
+  waiting: number
+}
+
+const list = (states: readonly number[]) => states.join(', ')
+
+/** One row per table 1..tableCount with its counts in the window, its umpire and the (earliest) match in play there. */
+export function placeRows(db: Db, activityId: number, tableCount: number, window: TimeWindow): PlaceRow[] {
+  // "+r.place": the window, not the table, picks the index (rounds_schedule covers the count).
+  const bounds = `r.activity_id = ? AND r.parent_id IS NULL AND r.start_time >= ? AND r.start_time < ? AND +r.place > 0`
+  const params = [activityId, window.from ?? '', window.to ?? '\uffff']
+  const counts = all<PlaceCount>(db, `SELECT r.place,
+      COUNT(*) AS total,
+      SUM(r.state = ${MatchState.Ended}) AS ended,
+      SUM(r.state IN (${list(IN_PLAY_STATES)})) AS inPlay,
+      SUM(r.state IN (${list(WAITING_STATES)})) AS waiting
+    FROM rounds r WHERE ${bounds} GROUP BY r.place`, ...params)
+  // The state list as in the partial index rounds_in_play, which then serves this query.
+  const playing = all<{ place: number; id: number; scoreA: number; scoreB: number }>(db, `SELECT r.place, r.id,
+      r.score_a AS scoreA, r.score_b AS scoreB
+    FROM rounds r WHERE ${bounds} AND r.state IN (1, 10) ORDER BY r.start_time DESC, r.id DESC`, ...params)
+  const umpires = all<{ place: number; name: string }>(db, `SELECT t.place, m.name FROM table_umpires t
+    JOIN activity_officials o ON o.id = t.official_id JOIN members m ON m.id = o.member_id
+    WHERE t.activity_id = ?`, activityId)
+
+  const countOf = new Map(counts.map((c) => [c.place, c]))
+  const inPlayAt = new Map<number, { id: number; scoreA: number; scoreB: number }>()
+  for (const p of playing) inPlayAt.set(p.place, p) // the earliest wins: rows come latest first
+  const umpireAt = new Map(umpires.map((u) => [u.place, u.name]))
+
+  const rows: PlaceRow[] = []
+  for (let place = 1; place <= tableCount; place += 1) {
+    const c = countOf.get(place)
+    const match = inPlayAt.get(place)
+    rows.push({
+      place,
+      totalRounds: c?.total ?? 0,
+      endRounds: c?.ended ?? 0,
+      underWayRounds: c?.inPlay ?? 0,
+      waitRounds: c?.waiting ?? 0,
+      refName: umpireAt.get(place) ?? null,
+      roundId: match?.id ?? null,
+      scoreA: match?.scoreA ?? null,
+      scoreB: match?.scoreB ?? null,
+    })
+  }
+  return rows
 }
 
 export interface Page {

@@ -137,6 +137,7 @@ export function up(db: Db): void {
     );
     CREATE INDEX rounds_schedule ON rounds(activity_id, start_time, place, state) WHERE parent_id IS NULL;
     CREATE INDEX rounds_table ON rounds(activity_id, place, start_time) WHERE parent_id IS NULL;
+    CREATE INDEX rounds_in_play ON rounds(activity_id, start_time) WHERE parent_id IS NULL AND state IN (1, 10);
     CREATE INDEX rounds_bouts ON rounds(parent_id, bout) WHERE parent_id IS NOT NULL;
     CREATE INDEX rounds_event ON rounds(event_id, stage, group_name, race_part, bout);
     CREATE INDEX rounds_position_a ON rounds(position_aid);
