@@ -1,7 +1,7 @@
 // Who is acting: the member behind the session, with the roles they hold in a tournament.
 import type { UmpireChoice } from '../../../api/activity.js'
 import type { Db } from '../db/database.js'
-import { mayDo, OfficialRole, refuse, type MatchAction, type Verdict } from '../domain/index.js'
+import { mayDo, OfficialRole, type MatchAction, type Verdict } from '../domain/index.js'
 import { all, one, value, values } from './sql.js'
 
 /** A signed-in member (null: a user without a member record, who holds no role), or the demonstration seed. */
@@ -48,8 +48,4 @@ export function umpireChoices(db: Db, activityId: number): UmpireChoice[] {
     JOIN members m ON m.id = o.member_id
     WHERE o.activity_id = ? AND o.role IN (${OfficialRole.MainUmpire}, ${OfficialRole.AssistantUmpire})
     ORDER BY o.role, o.id`, activityId)
-}
-
-export function refusedAs<T>(verdict: Verdict<void>): Verdict<T> {
-  return verdict.ok ? refuse('') : verdict
 }

@@ -39,6 +39,7 @@ function must<T>(verdict: Verdict<T>): T {
   return verdict.value
 }
 
+// updated_at is bookkeeping only; no rule reads it.
 const now = () => Date.now()
 
 export function isTeamMatch(round: Pick<RoundRow, 'parent_id' | 'item'>): boolean {

@@ -4,6 +4,7 @@ import type { RoutePlugin } from '../http/deps.js'
 import { adminRoutes } from './admin.js'
 import { homeRoutes } from './home.js'
 import { memberRoutes } from './member.js'
+import { messageRoutes } from './message.js'
 import { scanRoutes } from './scan.js'
 import { sessionRoutes } from './session.js'
 import { versionRoutes } from './version.js'
@@ -28,4 +29,5 @@ export const routeModules: RoutePlugin[] = [
   scoreRoutes,
   positionRoutes,
   gameRefRoutes,
+  messageRoutes,
 ]

@@ -5,6 +5,7 @@ import * as members from './002_members.js'
 import * as clubs from './003_clubs.js'
 import * as advertsAndScan from './004_adverts_and_scan.js'
 import * as tournaments from './005_tournaments.js'
+import * as messages from './006_messages.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -12,4 +13,5 @@ export const migrations: Migration[] = [
   { id: '003_clubs', up: clubs.up },
   { id: '004_adverts_and_scan', up: advertsAndScan.up },
   { id: '005_tournaments', up: tournaments.up },
+  { id: '006_messages', up: messages.up },
 ]

@@ -5,6 +5,7 @@ import type { AppSettings, Clock } from '../../http/deps.js'
 import { seedAccounts } from './accounts.js'
 import { seedAdverts } from './adverts.js'
 import { seedClubs } from './clubs.js'
+import { seedMessages } from './messages.js'
 import { seedTournaments } from './tournaments.js'
 
 export interface SeedContext {
@@ -23,6 +24,7 @@ export const seedModules: SeedModule[] = [
   { name: 'clubs', run: seedClubs },
   { name: 'adverts', run: seedAdverts },
   { name: 'tournaments', run: seedTournaments },
+  { name: 'messages', run: seedMessages },
 ]
 
 export function isDatabaseEmpty(db: Db): boolean {

@@ -40,7 +40,8 @@ describe('demonstration tournament 1', () => {
     expect(singles.some((r) => r.state === 0 && !known(r) && (r.aname !== '' || r.bname !== ''))).toBe(true)
     expect(singles.filter((r) => r.state === 1)).toHaveLength(1)
     expect(singles.filter((r) => r.state === 2 && r.place > 0).length).toBeGreaterThanOrEqual(3)
-    expect(singles.some((r) => r.place === -1)).toBe(true)
+    // A bye puts a known player through at once; one whose player is not known yet waits.
+    expect(singles.filter((r) => r.place === -1).map((r) => [r.aname !== '', r.state])).toEqual([[true, 2], [false, 0]])
     expect(new Set(today1.filter((r) => r.item === 1).map((r) => r.state))).toEqual(new Set([0, 1, 2, 3, 4]))
     expect(new Set(today1.map((r) => r.stage))).toEqual(new Set([1, 2]))
   })
