@@ -74,6 +74,16 @@ export type MyActivityListRequest = Static<typeof MyActivityListRequest>
 export const ActivityStartRequest = Type.Object({ activityId: Id() })
 export type ActivityStartRequest = Static<typeof ActivityStartRequest>
 
+/** A club the signed-in member may act for (`data` of `/app/game/activity/getClub` and `/app/game/activity/toenroll`). */
+export interface EnrolClub {
+  clubId: number
+  clubName: string
+}
+
+/** `/app/game/activity/toenroll`: the tournament to enrol in. */
+export const ToEnrollRequest = Type.Object({ id: Id() })
+export type ToEnrollRequest = Static<typeof ToEnrollRequest>
+
 /** One candidate umpire of `/game/gameRef/headRefList`: the official's record and the referee (the member). */
 export interface UmpireChoice {
   id: number

@@ -113,6 +113,8 @@ export async function signIn(page: Page, server: Pick<RunningServer, 'origin' | 
   const reply = await (await api.post(`${server.origin}/api/app/login`, { form: { userName: mobile, smsCode, rememberMe: 'true' } })).json()
   if (!reply.status) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
   await page.addInitScript((user) => {
+    // init scripts run in every frame; only the app's own page keeps the session
+    if (window.top !== window) return
     window.localStorage.setItem('login_user', JSON.stringify(user))
     window.localStorage.setItem('startBannerShow', JSON.stringify('ishow'))
   }, reply.data)

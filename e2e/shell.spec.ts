@@ -41,6 +41,11 @@ test.describe('tab bar', () => {
   })
 })
 
+/** screens that recolour their title bar when they load */
+const ownBarColours: Record<string, { backgroundColor: string; frontColor: string }> = {
+  'pages/msgset/msgset': { backgroundColor: '#2A7E6D', frontColor: '#ffffff' },
+}
+
 test.describe('every screen opens at its address', () => {
   for (const screen of screens) {
     test(screen.path, async ({ page, server }) => {
@@ -54,8 +59,9 @@ test.describe('every screen opens at its address', () => {
         await expect(navbar).toHaveCount(0)
       } else {
         await expect(navbar.locator('.pelora-navbar__title')).toHaveText(screen.title ?? '')
-        await expect(navbar).toHaveCSS('background-color', rgb(windowDefaults.titleBackground))
-        await expect(navbar.locator('.pelora-navbar__title')).toHaveCSS('color', rgb(windowDefaults.titleColor))
+        const bar = ownBarColours[screen.path] ?? { backgroundColor: windowDefaults.titleBackground, frontColor: windowDefaults.titleColor }
+        await expect(navbar).toHaveCSS('background-color', rgb(bar.backgroundColor))
+        await expect(navbar.locator('.pelora-navbar__title')).toHaveCSS('color', rgb(bar.frontColor))
       }
 
       const button = shown.locator('.pelora-navbar__button')

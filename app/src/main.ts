@@ -6,7 +6,7 @@ import './shell/shell.css'
 import App from './App.vue'
 import { createWebPlatform } from './platform/web'
 import { assembleContext, loadSettings } from './shell/assemble'
-import { bindHistory } from './shell/history'
+import { bindHistory, screenAddressOf } from './shell/history'
 import { contextKey, navigatorKey } from './shell/keys'
 import { launch } from './shell/launch'
 import { quietRestore } from './shell/quietRestore'
@@ -27,7 +27,7 @@ async function start() {
   const ctx = assembleContext(platform, settings, nav)
 
   // An address naming a screen opens that screen (a reload keeps the user where they were).
-  const asked = decodeURI(window.location.hash.replace(/^#\/?/, ''))
+  const asked = screenAddressOf(window.location.hash)
   const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
 
   const app = createApp(App)

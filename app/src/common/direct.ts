@@ -1,6 +1,6 @@
 // Direct requests: a screen's own call to base URL + path, handing it the raw outcome.
 import type { ApiResult } from '../../../api/envelope'
-import type { FeedbackService, FormFields, HttpRequest, HttpResponse, HttpService, UploadFile } from '../platform/types'
+import type { DownloadResult, FeedbackService, FormFields, HttpRequest, HttpResponse, HttpService, UploadFile } from '../platform/types'
 import type { DirectCallbacks, DirectOutcome, DirectRequestOptions, DirectRequests as DirectRequestsLike, Settings } from '../shell/context'
 
 export const DIRECT_TEXTS = {
@@ -64,5 +64,9 @@ export class DirectRequests implements DirectRequestsLike {
 
   upload<T = ApiResult>(path: string, files: UploadFile[], fields?: Record<string, string>): Promise<HttpResponse<T>> {
     return this.deps.http.upload<T>({ url: this.deps.settings.baseUrl + path, files, fields, timeoutMs: TIMEOUT_MS })
+  }
+
+  download(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult> {
+    return this.deps.http.download(url, onProgress, TIMEOUT_MS)
   }
 }

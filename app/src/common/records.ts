@@ -87,8 +87,9 @@ export interface SubRound {
   bout: number
   aname?: string
   bname?: string
-  playerAid?: number
-  playerBid?: number
+  /** entry ids; the server sends them as text, two joined by "/" for a pair */
+  playerAid?: number | string
+  playerBid?: number | string
   /** one letter, or two joined by "/" for a pair */
   letterA?: string
   letterB?: string

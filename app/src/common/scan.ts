@@ -29,7 +29,7 @@ export function scanTokenOf(text: string): string {
 export type ScanContext = Pick<ScreenContext, 'api' | 'device' | 'feedback' | 'nav' | 'user'>
 
 /** Whether the scan may go on: granted, or the platform gave no answer. Otherwise offers the system settings. */
-async function cameraAllowed(ctx: ScanContext): Promise<boolean> {
+export async function checkPermission(ctx: Pick<ScanContext, 'device' | 'feedback'>): Promise<boolean> {
   const answer = await ctx.device.requestCameraPermission().catch(() => 'undetermined' as const)
   if (answer !== 'denied') return true
   const toSettings = await ctx.feedback.confirm({ content: SCAN_TEXTS.needCamera, confirmText: SCAN_TEXTS.settings })
@@ -39,7 +39,7 @@ async function cameraAllowed(ctx: ScanContext): Promise<boolean> {
 
 /** The home screen's scan action. Anything but a sign-in code is ignored without a word. */
 export async function startScan(ctx: ScanContext): Promise<void> {
-  if (!(await cameraAllowed(ctx))) return
+  if (!(await checkPermission(ctx))) return
   const text = await ctx.device.scanCode().catch(() => null)
   if (typeof text !== 'string' || !isSignInCode(text)) return
 

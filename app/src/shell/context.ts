@@ -1,7 +1,8 @@
 // What every screen model receives. Nothing in a model reaches a global: tests hand it a fake.
 import type { ApiResult } from '../../../api/envelope'
 import type {
-  DeviceService, FeedbackService, FormFields, HttpResponse, RandomService, StorageService, TimerService, UploadFile,
+  DeviceService, DownloadResult, FeedbackService, FormFields, HttpResponse, RandomService, StorageService, TimerService,
+  UploadFile,
 } from '../platform/types'
 
 export type RouteQuery = Record<string, string>
@@ -66,6 +67,8 @@ export interface DirectRequests {
   awaited<T = ApiResult>(path: string, fields: unknown, options?: DirectRequestOptions): Promise<T | null>
   /** Multipart upload; the text reply parsed as an envelope. Transport failures reject. */
   upload<T = ApiResult>(path: string, files: UploadFile[], fields?: Record<string, string>): Promise<HttpResponse<T>>
+  /** Downloads a file from a full address, reporting progress 0–100; any HTTP status resolves, transport failures reject. */
+  download(url: string, onProgress?: (percent: number) => void): Promise<DownloadResult>
 }
 
 export interface Navigator {
@@ -78,6 +81,13 @@ export interface Navigator {
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
   pageScrollTo(scrollTop: number): void
+  /** recolours the title bar of the top screen (text and background) */
+  setNavigationBarColor(colors: TitleBarColors): void
+}
+
+export interface TitleBarColors {
+  frontColor: string
+  backgroundColor: string
 }
 
 export interface SessionState {

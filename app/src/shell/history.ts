@@ -7,6 +7,16 @@ export function hashOf(url: string): string {
   return '#/' + url
 }
 
+/** The screen address in a location hash; one that is no valid URI (a shop link escaped as "%u5546") is taken as it is. */
+export function screenAddressOf(hash: string): string {
+  const typed = hash.replace(/^#\/?/, '')
+  try {
+    return decodeURI(typed)
+  } catch {
+    return typed
+  }
+}
+
 export function bindHistory(nav: StackNavigator, win: Window = window): { sync(): void; backKey(): void } {
   const current = () => (nav.top ? hashOf(nav.top.url) : '#/')
   let expectedHash = current()
@@ -25,7 +35,7 @@ export function bindHistory(nav: StackNavigator, win: Window = window): { sync()
   }
 
   function openTyped(): boolean {
-    const target = decodeURI(win.location.hash.replace(/^#\/?/, ''))
+    const target = screenAddressOf(win.location.hash)
     if (!target || win.location.hash === expectedHash) return false
     nav.open(target)
     expectedHash = current()

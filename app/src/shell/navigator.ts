@@ -2,7 +2,7 @@
 // pushed above the current tab (or alone, after a restart). Entries are keyed by a counter, never by URL, so a popped
 // and re-opened screen is a new instance.
 import { reactive, shallowReactive, markRaw } from 'vue'
-import type { Navigator, RouteQuery, ScreenHandlers } from './context'
+import type { Navigator, RouteQuery, ScreenHandlers, TitleBarColors } from './context'
 import { entryScreen, findScreen, type ScreenEntry } from './registry'
 
 export interface StackEntry {
@@ -15,6 +15,8 @@ export interface StackEntry {
   loaded: boolean
   /** pull-down refresh animation running */
   refreshing: boolean
+  /** title-bar colours the screen set; absent: the window defaults */
+  barColors?: TitleBarColors
   /** set by the frame: scrolls this entry's page */
   scrollTo?: (top: number) => void
 }
@@ -189,6 +191,11 @@ export class StackNavigator implements Navigator {
 
   setScroller(entry: StackEntry, scrollTo: (top: number) => void): void {
     entry.scrollTo = scrollTo
+  }
+
+  setNavigationBarColor(colors: TitleBarColors): void {
+    const top = this.top
+    if (top) top.barColors = { ...colors }
   }
 
   pageScrollTo(scrollTop: number): void {

@@ -91,6 +91,17 @@ const rows: Row[] = [
 
 /** Views that are built; every other screen opens with an empty body. */
 const views: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/activity/activityDetail': () => import('../pages/activity/activityDetail.vue'),
+  'pages/message/message': () => import('../pages/message/message.vue'),
+  'pages/msgindex/msgindex': () => import('../pages/msgindex/msgindex.vue'),
+  'pages/msginfo/msginfo': () => import('../pages/msginfo/msginfo.vue'),
+  'pages/msgset/msgset': () => import('../pages/msgset/msgset.vue'),
+  'pages/viewScore/viewScore': () => import('../pages/viewScore/viewScore.vue'),
+  'pages/viewScore/viewTeamScore': () => import('../pages/viewScore/viewTeamScore.vue'),
+  'pages/position/position': () => import('../pages/position/position.vue'),
+  'pages/shop/shop': () => import('../pages/shop/shop.vue'),
+  'pages/version/version': () => import('../pages/version/version.vue'),
+  'pages/about/about': () => import('../pages/about/about.vue'),
   'pages/activity/activity': () => import('../pages/activity/activity.vue'),
   'pages/myActivity/myActivity': () => import('../pages/myActivity/myActivity.vue'),
   'pages/myEventList/myEventList': () => import('../pages/myEventList/myEventList.vue'),

@@ -53,6 +53,7 @@ export type NavCall =
   | ['open' | 'replace' | 'switchTab' | 'restart', string]
   | ['back', number]
   | ['stopPullDownRefresh' | 'startPullDownRefresh']
+  | ['setNavigationBarColor', { frontColor: string; backgroundColor: string }]
   | ['pageScrollTo', number]
 
 export interface FakeNavigator extends Navigator {
@@ -95,6 +96,9 @@ export function createFakeNavigator(start: string[] = []): FakeNavigator {
     },
     pageScrollTo(scrollTop) {
       calls.push(['pageScrollTo', scrollTop])
+    },
+    setNavigationBarColor(colors) {
+      calls.push(['setNavigationBarColor', { ...colors }])
     },
   }
 }

@@ -1,9 +1,11 @@
-// Tournaments: the record, the list of a city, my tournaments, and the start of play.
+// Tournaments: the record, the list of a city, my tournaments, the start of play, and the clubs that may enrol.
 import {
-  ActivityListRequest, ActivityStartRequest, ActivityViewRequest, MyActivityListRequest,
+  ActivityListRequest, ActivityStartRequest, ActivityViewRequest, MyActivityListRequest, ToEnrollRequest,
 } from '../../../api/activity.js'
 import { requireUser } from '../auth/sessions.js'
+import { officerClubs } from '../db/clubOfficers.js'
 import { findMemberByUserId } from '../db/members.js'
+import { ENROLMENT_TEXTS, enrolmentOpen, localMoment } from '../domain/enrolment.js'
 import { TournamentGo } from '../domain/index.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok, paged } from '../http/envelope.js'
@@ -48,4 +50,23 @@ export const activityRoutes: RoutePlugin = async (app, { deps }) => {
 
   app.post<{ Body: ActivityStartRequest }>('/app/game/activity/start', { schema: { body: ActivityStartRequest } }, async (req) =>
     answer(startActivity(db, actorOf(db, req), req.body.activityId), undefined, '比赛已开始'))
+
+  // The clubs the signed-in member acts for: those joined as creator or coach. Also the applying clubs of a new
+  // tournament, so an empty list is an answer, not a refusal.
+  app.post('/app/game/activity/getClub', async (req) => {
+    const member = findMemberByUserId(db, requireUser(req).id)
+    if (!member) return fail(ENROLMENT_TEXTS.notRegistered)
+    return ok(officerClubs(db, member.id))
+  })
+
+  app.post<{ Body: ToEnrollRequest }>('/app/game/activity/toenroll', { schema: { body: ToEnrollRequest } }, async (req) => {
+    const member = findMemberByUserId(db, requireUser(req).id)
+    if (!member) return fail(ENROLMENT_TEXTS.notRegistered)
+    const activity = activityRecord(db, req.body.id)
+    if (!activity) return fail('赛事不存在')
+    const open = enrolmentOpen(activity, localMoment(deps.clock.now()))
+    if (!open.ok) return fail(open.msg)
+    const clubs = officerClubs(db, member.id)
+    return clubs.length > 0 ? ok(clubs) : fail(ENROLMENT_TEXTS.noOfficerClub)
+  })
 }

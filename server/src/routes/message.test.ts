@@ -75,15 +75,12 @@ describe('read marks and deletion', () => {
 })
 
 describe('access and validation', () => {
-  it.each([
-    ['list', { 'pager.pageNo': 1, 'pager.pageSize': 10 }],
-    ['view', { id: 1 }],
-    ['delete', { id: 1 }],
-  ])('%s without a session asks to sign in', async (operation, fields) => {
-    const reply = await t.post(`/api/app/game/message/${operation}`, fields)
+  it.each(['list', 'view', 'delete'])('%s without a session asks to sign in and changes nothing', async (operation) => {
+    const unread = t.deps.db.prepare('SELECT id FROM messages WHERE read = 0 ORDER BY id LIMIT 1').pluck().get() as number
+    const reply = await t.post(`/api/app/game/message/${operation}`, { id: unread, 'pager.pageNo': 1 })
     expect(reply.statusCode).toBe(200)
-    expect(reply.json()).toMatchObject({ status: false, msg: '请先登录' })
-    expect(t.deps.db.prepare('SELECT COUNT(*) FROM messages WHERE id = 1 AND read = 0').pluck().get()).toBe(0)
+    expect(reply.json()).toEqual({ status: false, msg: '请先登录' })
+    expect(t.deps.db.prepare('SELECT read FROM messages WHERE id = ?').pluck().get(unread)).toBe(0)
   })
 
   it.each([

@@ -95,7 +95,7 @@ export function createDrawLotsScreen(ctx: ScreenContext) {
     const reply = await ctx.api.post<ApiResult<unknown[]>>('/game/round/roundPlayer', { roundId: state.roundId }).catch(() => null)
     if (!reply) return
     if (!reply.status) {
-      ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: NOTICE_TOAST_MS })
+      ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none' })
       return
     }
     const teams = Array.isArray(reply.data) ? reply.data : []

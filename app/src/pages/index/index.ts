@@ -7,7 +7,7 @@ import type { UserRecord } from '../../../../api/session'
 import { escapeEncode } from '../../common/escape'
 import { localPicture } from '../../common/localPicture'
 import { routeUrl } from '../../common/routeUrl'
-import { startScan } from '../../common/scan'
+import { checkPermission, startScan } from '../../common/scan'
 import type { ScreenContext } from '../../shell/context'
 import { facePhotoAddress, LOGIN_SCREEN, LOGIN_USER_KEY, SESSION_TOKEN } from '../../store/modules/user'
 
@@ -185,6 +185,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     initAd,
     goposition: () => ctx.nav.open(CITY_PICKER),
     scan: () => startScan(ctx),
+    checkPermission: () => checkPermission(ctx),
     openBanner: (banner: { url: string }) => ctx.nav.open(routeUrl(SHOP_SCREEN, { openUrl: banner.url })),
     openEntry: (entry: QuickEntry) => ctx.nav.open(entry.url),
     moreClubs: () => ctx.nav.switchTab(CLUB_TAB),
