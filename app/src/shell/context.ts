@@ -186,4 +186,6 @@ export interface ScreenHandlers {
   onReachBottom?(): unknown
   onPageScroll?(event: { scrollTop: number }): unknown
   onTitleButton?(): unknown
+  /** the back key; true when the screen handled it (the screen stays) */
+  onBackPress?(): boolean
 }

@@ -29,7 +29,11 @@ export function bindHistory(nav: StackNavigator, win: Window = window): { sync()
     if (win.location.hash !== expectedHash) win.history.replaceState(win.history.state, '', expectedHash)
   }
 
+  /** A screen may take the back key for itself (to close a picker) by answering true. */
+  const screenTookBack = () => nav.top?.handlers?.onBackPress?.() === true
+
   function backKey() {
+    if (screenTookBack()) return
     if (nav.atExitPoint) return
     nav.back(1)
   }
@@ -46,6 +50,10 @@ export function bindHistory(nav: StackNavigator, win: Window = window): { sync()
   win.addEventListener('popstate', (event) => {
     // an address typed by hand makes a history entry without our state: open that screen
     if (event.state === null && openTyped()) return
+    if (screenTookBack()) {
+      win.history.pushState({ pelora: 'guard' }, '', current())
+      return
+    }
     if (nav.atExitPoint) {
       // a tab screen: the back key leaves the app
       win.history.back()

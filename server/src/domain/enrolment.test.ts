@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENROLMENT_TEXTS, enrolmentOpen, localMoment } from './enrolment.js'
+import { checkNoRepeats, ENROLMENT_TEXTS, ENTRY_TEXTS, enrolmentOpen, fitsEvent, localMoment, parseTick } from './enrolment.js'
 
 const NOW = '2025-06-10 12:00:00'
 
@@ -25,5 +25,41 @@ describe('enrolment window', () => {
     const ms = new Date(2025, 0, 2, 3, 4, 5).getTime()
     expect(localMoment(ms)).toBe('2025-01-02 03:04:05')
     expect(localMoment(ms + 1000) > localMoment(ms)).toBe(true)
+  })
+})
+
+describe('who may play an event', () => {
+  const junior = { sex: '男', startDate: '2008-01-01', endDate: '2014-12-31' }
+  it.each([
+    ['a boy born inside the range', '男', '2010-05-01', junior, null],
+    ['born on the first day', '男', '2008-01-01', junior, null],
+    ['born on the last day', '男', '2014-12-31', junior, null],
+    ['born a day too early', '男', '2007-12-31', junior, ENTRY_TEXTS.wrongAge('甲')],
+    ['born a day too late', '男', '2015-01-01', junior, ENTRY_TEXTS.wrongAge('甲')],
+    ['no birthday on record against a range', '男', '', junior, ENTRY_TEXTS.wrongAge('甲')],
+    ['a girl in a boys\' event', '女', '2010-05-01', junior, ENTRY_TEXTS.wrongSex('甲')],
+    ['anyone in a mixed open event', '女', '', { sex: '混合', startDate: '', endDate: '' }, null],
+  ])('%s', (_case, sex, birthday, event, refusal) => {
+    const verdict = fitsEvent({ name: '甲', sex, birthday }, event)
+    expect(verdict.ok ? null : verdict.msg).toBe(refusal)
+  })
+})
+
+describe('ticked items', () => {
+  it.each([
+    ['ABC1-4-2-121-赵磊', { teamName: 'ABC1', eventId: 4, item: 2, memberId: 121, name: '赵磊' }],
+    ['A-B-23-1-7-李 四', { teamName: 'A-B', eventId: 23, item: 1, memberId: 7, name: '李 四' }],
+  ])('reads %s', (value, tick) => {
+    expect(parseTick(value)).toEqual({ ok: true, value: tick })
+  })
+
+  it.each(['', 'ABC-4-3-121-x', 'ABC-x-2-121-x', '4-2-121'])('refuses %j', (value) => {
+    expect(parseTick(value)).toEqual({ ok: false, msg: ENTRY_TEXTS.badTick })
+  })
+
+  it('refuses a member twice in one event but allows two events', () => {
+    const tick = (eventId: number, teamName: string) => ({ teamName, eventId, item: 2, memberId: 9, name: '丙' })
+    expect(checkNoRepeats([tick(4, 'A1'), tick(5, 'A1')], () => '丙').ok).toBe(true)
+    expect(checkNoRepeats([tick(4, 'A1'), tick(4, 'A2')], () => '丙')).toEqual({ ok: false, msg: ENTRY_TEXTS.twice('丙') })
   })
 })

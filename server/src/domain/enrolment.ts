@@ -30,3 +30,61 @@ export function enrolmentOpen(activity: { go: number; deadline: string }, now: s
   if (window.ok && window.value.to !== null && now >= window.value.to) return refuse(ENROLMENT_TEXTS.pastDeadline)
   return allow(undefined)
 }
+
+export const ENTRY_TEXTS = {
+  noCoach: '请选择教练员！',
+  badTick: '报名数据格式不正确',
+  wrongSex: (name: string) => `${name}的性别不符合该项目要求`,
+  wrongAge: (name: string) => `${name}的出生日期不符合该项目要求`,
+  twice: (name: string) => `${name}在同一项目中不能重复报名`,
+} as const
+
+/** An event as far as eligibility goes: its sex ('' or "混合": anyone) and birth-date range (blank: open end). */
+export interface EligibleEvent {
+  sex: string
+  startDate: string
+  endDate: string
+}
+
+const ANY_SEX = new Set(['', '混合', '不限'])
+
+/** Whether a member may play an event: the event's sex, and a birthday inside its range (ends included). */
+export function fitsEvent(member: { name: string; sex: string; birthday: string }, event: EligibleEvent): Verdict<void> {
+  if (!ANY_SEX.has(event.sex) && member.sex !== event.sex) return refuse(ENTRY_TEXTS.wrongSex(member.name))
+  if (event.startDate || event.endDate) {
+    const birthday = member.birthday.slice(0, 10)
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(birthday)) return refuse(ENTRY_TEXTS.wrongAge(member.name))
+    if (event.startDate && birthday < event.startDate.slice(0, 10)) return refuse(ENTRY_TEXTS.wrongAge(member.name))
+    if (event.endDate && birthday > event.endDate.slice(0, 10)) return refuse(ENTRY_TEXTS.wrongAge(member.name))
+  }
+  return allow(undefined)
+}
+
+/** One ticked item of one player: "team-eventId-item-memberId-name". */
+export interface EntryTick {
+  teamName: string
+  eventId: number
+  item: number
+  memberId: number
+  name: string
+}
+
+// The team name comes first and may itself hold "-"; the three numbers in the middle anchor the split.
+const TICK = /^(.+)-(\d{1,15})-([12])-(\d{1,15})-(.*)$/
+
+export function parseTick(value: string): Verdict<EntryTick> {
+  const m = TICK.exec(value)
+  if (!m) return refuse(ENTRY_TEXTS.badTick)
+  return allow({ teamName: m[1]!, eventId: Number(m[2]), item: Number(m[3]), memberId: Number(m[4]), name: m[5]! })
+}
+
+/** No member may be entered twice in one event (in one team or two). */
+export function checkNoRepeats(ticks: readonly EntryTick[], nameOf: (memberId: number) => string): Verdict<void> {
+  const seen = new Set<string>()
+  for (const t of ticks) {
+    const key = `${t.eventId}:${t.memberId}`
+    if (seen.has(key)) return refuse(ENTRY_TEXTS.twice(nameOf(t.memberId)))
+    seen.add(key)
+  }
+  return allow(undefined)
+}

@@ -5,6 +5,7 @@ import { adminRoutes } from './admin.js'
 import { homeRoutes } from './home.js'
 import { memberRoutes } from './member.js'
 import { messageRoutes } from './message.js'
+import { profileRoutes } from './profile.js'
 import { scanRoutes } from './scan.js'
 import { sessionRoutes } from './session.js'
 import { versionRoutes } from './version.js'
@@ -14,6 +15,11 @@ import { positionRoutes } from './position.js'
 import { roundRoutes } from './round.js'
 import { roundListRoutes } from './roundLists.js'
 import { scoreRoutes } from './score.js'
+import { clubRoutes } from './club.js'
+import { clubAdminRoutes } from './clubAdmin.js'
+import { eventPlayerRoutes } from './eventPlayer.js'
+import { resultRoutes } from './results.js'
+import { enrolmentRoutes } from './enrolment.js'
 
 export const routeModules: RoutePlugin[] = [
   fileRoutes,
@@ -30,4 +36,10 @@ export const routeModules: RoutePlugin[] = [
   positionRoutes,
   gameRefRoutes,
   messageRoutes,
+  profileRoutes,
+  clubRoutes,
+  clubAdminRoutes,
+  eventPlayerRoutes,
+  resultRoutes,
+  enrolmentRoutes,
 ]

@@ -6,6 +6,7 @@ import * as clubs from './003_clubs.js'
 import * as advertsAndScan from './004_adverts_and_scan.js'
 import * as tournaments from './005_tournaments.js'
 import * as messages from './006_messages.js'
+import * as refereesAndEquipment from './009_referees_and_equipment.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -14,4 +15,5 @@ export const migrations: Migration[] = [
   { id: '004_adverts_and_scan', up: advertsAndScan.up },
   { id: '005_tournaments', up: tournaments.up },
   { id: '006_messages', up: messages.up },
+  { id: '009_referees_and_equipment', up: refereesAndEquipment.up },
 ]

@@ -5,8 +5,10 @@ import type { AppSettings, Clock } from '../../http/deps.js'
 import { seedAccounts } from './accounts.js'
 import { seedAdverts } from './adverts.js'
 import { seedClubs } from './clubs.js'
+import { seedEquipment } from './equipment.js'
 import { seedMessages } from './messages.js'
 import { seedTournaments } from './tournaments.js'
+import { seedClubApplicants } from './clubApplicants.js'
 
 export interface SeedContext {
   db: Db
@@ -25,6 +27,8 @@ export const seedModules: SeedModule[] = [
   { name: 'adverts', run: seedAdverts },
   { name: 'tournaments', run: seedTournaments },
   { name: 'messages', run: seedMessages },
+  { name: 'equipment', run: seedEquipment },
+  { name: 'clubApplicants', run: seedClubApplicants },
 ]
 
 export function isDatabaseEmpty(db: Db): boolean {

@@ -1,0 +1,79 @@
+// Public results of a tournament: the event picker, group tables, qualifiers, knockout rounds, standings and the
+// calculation behind a group rank; and, for the signed-in member, their own role in the tournament.
+import {
+  ComputeDetailRequest, EventGetObjRequest, EventIdRequest, FirstStageRoundRequest, GameRefGetObjRequest,
+  GroupNameListRequest, ItemListRequest, SecondStageRoundRequest, SexAndItemListRequest, StageListRequest,
+} from '../../../api/results.js'
+import { requireUser } from '../auth/sessions.js'
+import { findMemberByUserId } from '../db/members.js'
+import type { RoutePlugin } from '../http/deps.js'
+import { fail, ok, Refusal } from '../http/envelope.js'
+import { findActivity } from '../matches/records.js'
+import {
+  activityGroups, computeDetailOf, eventById, findEventBy, firstStage, groupItems, groupSexes, knockoutRound,
+  officialRecord, qualifiers, stageChoices, standingsOf,
+} from '../matches/results.js'
+
+const NO_EVENT = '比赛项目不存在'
+
+export const resultRoutes: RoutePlugin = async (app, { deps }) => {
+  const { db } = deps
+
+  const event = (id: number) => {
+    const found = eventById(db, id)
+    if (!found) throw new Refusal(NO_EVENT)
+    return found
+  }
+
+  app.post<{ Body: GroupNameListRequest }>('/app/game/activity/groupNameList', { schema: { body: GroupNameListRequest } }, async (req) => {
+    if (!findActivity(db, req.body.activityId)) return fail('赛事不存在')
+    return ok(activityGroups(db, req.body.activityId))
+  })
+
+  app.post<{ Body: SexAndItemListRequest }>('/app/game/activity/sexAndItemList', { schema: { body: SexAndItemListRequest } }, async (req) => {
+    const { activityId, groupName } = req.body
+    return ok({ sex: groupSexes(db, activityId, groupName), item: groupItems(db, activityId, groupName) })
+  })
+
+  app.post<{ Body: ItemListRequest }>('/app/game/activity/itemList', { schema: { body: ItemListRequest } }, async (req) => {
+    const { activityId, groupName, sex } = req.body
+    return ok({ item: groupItems(db, activityId, groupName, sex) })
+  })
+
+  // No event for the choice is an answer too: the screen shows that nothing is published.
+  app.post<{ Body: EventGetObjRequest }>('/game/event/getObj', { schema: { body: EventGetObjRequest } }, async (req) => {
+    const { activityId, groupName, item, sex } = req.body
+    return ok(findEventBy(db, activityId, groupName, item, sex) ?? null)
+  })
+
+  app.post<{ Body: StageListRequest }>('/game/position/groupNameList', { schema: { body: StageListRequest } }, async (req) =>
+    ok(stageChoices(db, event(req.body.eventId).id, req.body.stage)))
+
+  app.post<{ Body: FirstStageRoundRequest }>('/game/round/firstStageRound', { schema: { body: FirstStageRoundRequest } }, async (req) =>
+    ok(firstStage(db, event(req.body.eventId), req.body.groupName)))
+
+  // The one answer without the envelope: the bare map of group → qualifiers.
+  app.post<{ Body: EventIdRequest }>('/game/position/outletList', { schema: { body: EventIdRequest } }, async (req) => {
+    const found = eventById(db, req.body.eventId)
+    return found ? qualifiers(db, found) : {}
+  })
+
+  app.post<{ Body: SecondStageRoundRequest }>('/game/round/secondStageRound', { schema: { body: SecondStageRoundRequest } }, async (req) =>
+    ok(knockoutRound(db, event(req.body.eventId), req.body.racePart)))
+
+  app.post<{ Body: EventIdRequest }>('/game/position/reportCardList', { schema: { body: EventIdRequest } }, async (req) =>
+    ok(standingsOf(db, event(req.body.eventId))))
+
+  // Whose role is asked comes from the session; the memberId the app sends names nobody.
+  app.post<{ Body: GameRefGetObjRequest }>('/game/gameRef/getObj', { schema: { body: GameRefGetObjRequest } }, async (req) => {
+    const user = requireUser(req)
+    const member = findMemberByUserId(db, user.id)
+    return ok(member ? officialRecord(db, req.body.activityId, member.id) : null)
+  })
+
+  app.post<{ Body: ComputeDetailRequest }>('/game/position/computeDetail', { schema: { body: ComputeDetailRequest } }, async (req) => {
+    const detail = computeDetailOf(db, req.body.posId)
+    if (detail === undefined) return fail('记录不存在')
+    return detail ? ok(detail) : fail('该名次无需计算')
+  })
+}
