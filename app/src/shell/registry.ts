@@ -91,6 +91,7 @@ const rows: Row[] = [
 
 /** Views that are built; every other screen opens with an empty body. */
 const views: Record<string, () => Promise<{ default: Component }>> = {
+  'pages/applyActivity/applyActivity': () => import('../pages/applyActivity/applyActivity.vue'),
   'pages/enroll/enroll': () => import('../pages/enroll/enroll.vue'),
   'pages/enroll/addMemeber': () => import('../pages/enroll/addMemeber.vue'),
   'pages/enrollForm/enrollForm': () => import('../pages/enrollForm/enrollForm.vue'),

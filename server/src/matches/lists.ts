@@ -119,7 +119,8 @@ export interface Page {
 export function activityPage(
   db: Db, filter: { city: string; go: number | null; name: string }, page: Page,
 ): { rows: Activity[]; total: number } {
-  const where: string[] = []
+  // go 0: an application waiting for review, listed nowhere
+  const where: string[] = ['a.go > 0']
   const params: unknown[] = []
   if (filter.city) { where.push('a.city = ?'); params.push(filter.city) }
   if (filter.go !== null) { where.push('a.go = ?'); params.push(filter.go) }

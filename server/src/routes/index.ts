@@ -20,6 +20,7 @@ import { clubAdminRoutes } from './clubAdmin.js'
 import { eventPlayerRoutes } from './eventPlayer.js'
 import { resultRoutes } from './results.js'
 import { enrolmentRoutes } from './enrolment.js'
+import { applicationRoutes } from './application.js'
 
 export const routeModules: RoutePlugin[] = [
   fileRoutes,
@@ -42,4 +43,5 @@ export const routeModules: RoutePlugin[] = [
   eventPlayerRoutes,
   resultRoutes,
   enrolmentRoutes,
+  applicationRoutes,
 ]

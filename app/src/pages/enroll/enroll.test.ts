@@ -96,11 +96,17 @@ describe('step 2: teams and players', () => {
     expect(screen.teamList()).toEqual({ '023': ['ABC1-23-1-7-小明'] })
   })
 
-  it('removes the last block whichever mark is tapped', async () => {
+  it('removes the last block whichever mark is tapped, hiding its players', async () => {
     const { screen } = await atStepTwo([group({ teamNumer: '3' as unknown as number })])
     const g = screen.state.groups[0]!
+    screen.openPicker(0, 2)
+    screen.tapMember(g.eventSelectMemberVos[0]!)
+    screen.setTicked(g.eventSelectedMemberVos[0]!, g.eventItemVos[1]!, true)
+    expect(Object.keys(screen.teamList())).toEqual(['023'])
     screen.removeTeam(g)
     expect(g.teamNumer).toBe(2)
+    // the player of the vanished block stays chosen but is neither shown nor sent
+    expect([[0, 1].flatMap((i) => screen.rowsOf(g, i)), screen.teamList(), g.eventSelectMemberVos[0]!.checked]).toEqual([[], {}, true])
   })
 
   it('takes a player out of another block on the first tap, into this one on the second', async () => {

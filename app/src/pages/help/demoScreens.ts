@@ -1,4 +1,4 @@
-// Addresses and shared texts of the demonstration screens.
+// Addresses of the demonstration screens, and the sample singles match they share.
 export const DEMO_SCREENS = {
   list: 'pages/help/help',
   drawLots: 'pages/help/demoDrawLots',
@@ -9,8 +9,3 @@ export const DEMO_SCREENS = {
 } as const
 
 export const SINGLES_ROUND_ID = 2
-
-export const START_POPUP = {
-  title: '比赛开始',
-  text: '确定双方运动员就位，开始比赛吗？',
-} as const
