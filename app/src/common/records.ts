@@ -1,43 +1,16 @@
 // The server's records as the app reads them. Fields no screen reads are the server's and pass through as received.
 
-/** A tournament. */
-export interface Activity {
-  id: number
-  name: string
-  /** progress code, see GO */
-  go: number
-  matchStartDate: string
-  matchEndDate: string
-  /** enrolment deadline, a moment */
-  deadline?: string
-  mstartTime?: string
-  mendTime?: string
-  astartTime?: string
-  aendTime?: string
-  /** blank when the tournament has no evening session */
-  estartTime?: string
-  eendTime?: string
-  tableCount: number
-  host?: string
-  undertake?: string
-  contacts?: string
-  phone?: string
-  /** province, city and district joined by "," */
-  position?: string
-  address?: string
-  /** competition rules, rich text */
-  remark?: string
-  level?: string
-  grade?: string
-  teamSysId?: number | string
-  memberId?: number | string
-  clubId?: number | string
-  userId?: number | string
-  activityRole?: number
-  /** my tournaments only: the user's official role there */
-  role?: number
-  [field: string]: unknown
-}
+import type { Activity as ServerActivity } from '../../../api/activity'
+import type { GameScore as ServerGameScore, Round as ServerRound, SubRound as ServerSubRound } from '../../../api/round'
+
+/**
+ * A record as the app receives it: the server's own type (api/), of which a reply may leave out any field but the
+ * named ones, plus fields no screen reads, passed through as received.
+ */
+type AsReceived<T, K extends keyof T> = Partial<T> & Pick<T, K> & { [field: string]: unknown }
+
+/** A tournament; `role` only in the rows of my tournaments. */
+export type Activity = AsReceived<ServerActivity, 'id' | 'name' | 'go' | 'matchStartDate' | 'matchEndDate' | 'tableCount'> & { role?: number }
 
 /** One competition of a tournament: a group, a sex and an item. */
 export interface Event {
@@ -56,59 +29,13 @@ export interface Event {
 }
 
 /** One match: a singles match or a whole team match. */
-export interface Round {
-  roundId: number
-  item: number
-  itemName: string
-  groupName?: string
-  stage: number
-  /** knockout-round code, as text */
-  racePart?: string
-  bout?: number
-  /** table number, -1 for a bye */
-  place: number
-  aname?: string
-  bname?: string
-  scoreA?: number
-  scoreB?: number
-  state: number
-  /** scheduled start, a moment */
-  startTime?: string
-  positionAid?: number
-  positionBid?: number
-  outcomeA?: number
-  outcomeB?: number
-  [field: string]: unknown
-}
+export type Round = AsReceived<ServerRound, 'roundId' | 'item' | 'itemName' | 'stage' | 'place' | 'state'>
 
 /** One bout of a team match; itself a match with its own roundId. */
-export interface SubRound {
-  roundId: number
-  bout: number
-  aname?: string
-  bname?: string
-  /** entry ids; the server sends them as text, two joined by "/" for a pair */
-  playerAid?: number | string
-  playerBid?: number | string
-  /** one letter, or two joined by "/" for a pair */
-  letterA?: string
-  letterB?: string
-  scoreA?: number
-  scoreB?: number
-  state: number
-  [field: string]: unknown
-}
+export type SubRound = AsReceived<ServerSubRound, 'roundId' | 'bout' | 'state'>
 
 /** One game of a match; sent back whole. `as` 0 and `bs` 0 together mean not yet entered. */
-export interface GameScore {
-  id: number
-  roundId: number
-  num: number
-  as: number
-  bs: number
-  state?: number
-  [field: string]: unknown
-}
+export type GameScore = AsReceived<ServerGameScore, 'id' | 'roundId' | 'num' | 'as' | 'bs'>
 
 /** One entry of a choice or tick list. */
 export interface ChoiceItem<V = string | number> {
