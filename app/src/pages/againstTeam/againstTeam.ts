@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
 import type { LineUpTeam, Person } from '../../../../api/round'
 import { MATCH_STATE } from '../../common/codes'
+import { CLEAR_ID, chooseForSlot, emptySlot } from '../../common/lineUpPool'
 import { routeUrl } from '../../common/routeUrl'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
 
@@ -55,8 +56,6 @@ export interface LineUpRow {
   letters: string[]
 }
 
-const CLEAR_ID = 0
-const EMPTY_SLOT: Person = { id: CLEAR_ID, name: LINE_UP_TEXTS.placeholder }
 
 export const lettersOf = (entry: string): string[] => entry.split('/').map((l) => l.trim()).filter((l) => l !== '')
 
@@ -113,7 +112,7 @@ export function createAgainstTeamScreen(ctx: ScreenContext) {
       ...state.ownTeam.teamPlayer.map((p) => ({ ...p, checked: false })),
     ]
     const slots: Record<string, Person> = {}
-    for (const row of rows.value) for (const letter of row.letters) slots[letter] = { ...EMPTY_SLOT }
+    for (const row of rows.value) for (const letter of row.letters) slots[letter] = emptySlot(LINE_UP_TEXTS.placeholder)
     state.slots = slots
   }
 
@@ -127,28 +126,9 @@ export function createAgainstTeamScreen(ctx: ScreenContext) {
     state.showChooser = false
   }
 
-  /** Puts a slot's player back at the end of the pool and empties the slot. */
-  function release(letter: string): void {
-    const placed = state.slots[letter]
-    if (!placed || placed.id === CLEAR_ID) return
-    state.pool.push({ ...placed, checked: false })
-    state.slots[letter] = { ...EMPTY_SLOT }
-  }
-
   /** Tap on a pool entry while the chooser is open. */
   function choose(entry: Person): void {
-    const letter = state.currentLetter
-    if (!state.showChooser || !(letter in state.slots)) return
-    if (entry.id === CLEAR_ID) {
-      release(letter)
-      return
-    }
-    const at = state.pool.findIndex((p) => p.id === entry.id)
-    if (at < 0) return
-    release(letter)
-    const [player] = state.pool.splice(at, 1)
-    state.slots[letter] = { id: player.id, name: player.name }
-    for (const p of state.pool) p.checked = false
+    chooseForSlot(state, entry, LINE_UP_TEXTS.placeholder)
   }
 
   /** One entry per bout: the slot's player id, or a pair's two ids joined by "/"; 0 for an empty slot. */

@@ -2,6 +2,7 @@
 // Submitting marks this side's line-up as entered in the sample data and moves the walkthrough on.
 import { computed, reactive } from 'vue'
 import { routeUrl } from '../../common/routeUrl'
+import { CLEAR_ID, chooseForSlot, emptySlot } from '../../common/lineUpPool'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
 import { demoEvent, type DemoPerson, type DemoTeam } from '../../store/modules/event'
 import { LINE_UP_TEXTS, PLAYER_INFO_SCREEN, RETURN_DELAY_MS } from '../againstTeam/againstTeam'
@@ -12,8 +13,6 @@ export { LINE_UP_TEXTS }
 
 /** Only the first three rows, one per distinct letter, are filled in; the later ones repeat them. */
 const TAPPABLE_ROWS = 3
-const CLEAR_ID = 0
-const EMPTY_SLOT: DemoPerson = { id: CLEAR_ID, name: LINE_UP_TEXTS.placeholder }
 
 export interface DemoLineUpRow {
   letter: string
@@ -56,7 +55,7 @@ export function createDemoAgainstTeamScreen(ctx: ScreenContext) {
       ...ownTeam.value.teamPlayer.map((p) => ({ ...p, checked: false })),
     ]
     const slots: Record<string, DemoPerson> = {}
-    for (const row of rows.value.slice(0, TAPPABLE_ROWS)) slots[row.letter] = { ...EMPTY_SLOT }
+    for (const row of rows.value.slice(0, TAPPABLE_ROWS)) slots[row.letter] = emptySlot(LINE_UP_TEXTS.placeholder)
     state.slots = slots
   }
 
@@ -71,27 +70,9 @@ export function createDemoAgainstTeamScreen(ctx: ScreenContext) {
     state.showChooser = false
   }
 
-  function release(letter: string): void {
-    const placed = state.slots[letter]
-    if (!placed || placed.id === CLEAR_ID) return
-    state.pool.push({ ...placed, checked: false })
-    state.slots[letter] = { ...EMPTY_SLOT }
-  }
-
   /** Tap on a pool entry while the chooser is open. */
   function choose(entry: DemoPerson): void {
-    const letter = state.currentLetter
-    if (!state.showChooser || !(letter in state.slots)) return
-    if (entry.id === CLEAR_ID) {
-      release(letter)
-      return
-    }
-    const at = state.pool.findIndex((p) => p.id === entry.id)
-    if (at < 0) return
-    release(letter)
-    const [player] = state.pool.splice(at, 1)
-    state.slots[letter] = { id: player.id, name: player.name }
-    for (const p of state.pool) p.checked = false
+    chooseForSlot(state, entry, LINE_UP_TEXTS.placeholder)
   }
 
   function submit(): void {
