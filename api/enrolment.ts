@@ -20,10 +20,14 @@ export type CoachEntry = Static<typeof CoachEntry>
 export const SaveCoachRequest = Type.Array(CoachEntry, { maxItems: 200 })
 export type SaveCoachRequest = Static<typeof SaveCoachRequest>
 
-/** teamList: key (position + first event id) → "team-eventId-item-memberId-name" values */
+/**
+ * teamList: key "-position-firstEventId-" → "team-eventId-item-memberId-name" values; tickCount: how many values the
+ * screen collected, so that the server can tell a submission that lost some on the way.
+ */
 export const EnrolRequest = Type.Object({
   activityId: IdText(),
   clubId: IdText(),
+  tickCount: Type.Integer({ minimum: 0, maximum: 40000 }),
   teamList: Type.Record(Type.String({ maxLength: 40 }), Type.Array(Type.String({ maxLength: 300 }), { maxItems: 20 }), { maxProperties: 2000 }),
 })
 export type EnrolRequest = Static<typeof EnrolRequest>

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { checkNoRepeats, ENROLMENT_TEXTS, ENTRY_TEXTS, enrolmentOpen, fitsEvent, localMoment, parseTick } from './enrolment.js'
+import {
+  checkNoRepeats, checkRoster, checkTeamNames, ENROLMENT_TEXTS, ENTRY_TEXTS, enrolmentOpen, fitsEvent, formatPlayers, localMoment, parseTick,
+  SUBMISSION_TEXTS,
+} from './enrolment.js'
 
 const NOW = '2025-06-10 12:00:00'
 
@@ -61,5 +64,36 @@ describe('ticked items', () => {
     const tick = (eventId: number, teamName: string) => ({ teamName, eventId, item: 2, memberId: 9, name: '丙' })
     expect(checkNoRepeats([tick(4, 'A1'), tick(5, 'A1')], () => '丙').ok).toBe(true)
     expect(checkNoRepeats([tick(4, 'A1'), tick(4, 'A2')], () => '丙')).toEqual({ ok: false, msg: ENTRY_TEXTS.twice('丙') })
+  })
+})
+
+describe('team rules', () => {
+  it.each([
+    ['the short name alone', ['ABC'], null],
+    ['numbered blocks', ['ABC1', 'ABC2', 'ABC12'], null],
+    ['a name of its own', ['ABC', 'Tigers'], SUBMISSION_TEXTS.badTeamName('Tigers')],
+    ['a number 0', ['ABC0'], SUBMISSION_TEXTS.badTeamName('ABC0')],
+    ['the short name beside a numbered block', ['ABC', 'ABC2'], SUBMISSION_TEXTS.badTeamName('ABC')],
+  ])('team names: %s', (_case, names, refusal) => {
+    const verdict = checkTeamNames('ABC', names)
+    expect(verdict.ok ? null : verdict.msg).toBe(refusal)
+  })
+
+  const limits = (minPlayers: number, maxPlayers: number) => ({ minPlayers, maxPlayers, maxEntriesPerClub: 0 })
+  it.each([
+    ['fewer than the format plays', 2, limits(0, 0), SUBMISSION_TEXTS.tooFew('T', 3)],
+    ['what the format plays, no stored limits', 3, limits(0, 0), null],
+    ['a stored minimum above the format', 3, limits(4, 0), SUBMISSION_TEXTS.tooFew('T', 4)],
+    ['up to the stored maximum', 5, limits(3, 5), null],
+    ['over the stored maximum', 6, limits(3, 5), SUBMISSION_TEXTS.tooMany('T', 5)],
+  ])('roster: %s', (_case, players, stored, refusal) => {
+    const verdict = checkRoster('T', players, stored, 3)
+    expect(verdict.ok ? null : verdict.msg).toBe(refusal)
+  })
+
+  it('counts the different players a format puts on one side, doubles included', () => {
+    expect(formatPlayers(['A', 'B', 'C', 'A', 'B'])).toBe(3)
+    expect(formatPlayers(['A', 'B', 'A/B', 'A', 'B'])).toBe(2)
+    expect(formatPlayers(['B/C', 'A', 'C', 'A', 'B'])).toBe(3)
   })
 })

@@ -88,3 +88,92 @@ export function checkNoRepeats(ticks: readonly EntryTick[], nameOf: (memberId: n
   }
   return allow(undefined)
 }
+
+export const SUBMISSION_TEXTS = {
+  badKey: '报名数据格式不正确',
+  lostTicks: '报名数据不完整，请重新提交',
+  keyMixesPlayers: '报名数据格式不正确：一名队员一行',
+  badTeamName: (name: string) => `队伍名称"${name}"不正确，应为俱乐部简称或简称加序号`,
+  takenElsewhere: (name: string, event: string) => `${name}已由其他俱乐部报名${event}`,
+  tooFew: (team: string, least: number) => `${team}至少需要${least}名队员`,
+  tooMany: (team: string, most: number) => `${team}最多${most}名队员`,
+  tooManyEntries: (event: string, most: number) => `${event}每个俱乐部最多报名${most}个`,
+} as const
+
+/**
+ * A `teamList` key: the player's position in the group's chosen list and the group's first event id, each closed by
+ * "-" on both sides ("-1-17-"), so that position 1 of event 17 and position 11 of event 7 never meet.
+ */
+export function teamListKey(position: number, eventId: number | string): string {
+  return `-${position}-${eventId}-`
+}
+
+const KEY = /^-(\d{1,6})-(\d{1,15})-$/
+
+export function parseTeamListKey(key: string): Verdict<{ position: number; eventId: number }> {
+  const m = KEY.exec(key)
+  return m ? allow({ position: Number(m[1]), eventId: Number(m[2]) }) : refuse(SUBMISSION_TEXTS.badKey)
+}
+
+/**
+ * The ticks of a submission, checked as a whole: every key well formed, each key holding one player's ticks, and as
+ * many ticks as the screen counted (a tick lost on the way refuses the lot rather than entering fewer players).
+ */
+export function readSubmission(teamList: ReadonlyMap<string, readonly string[]>, tickCount: number): Verdict<EntryTick[]> {
+  const ticks: EntryTick[] = []
+  for (const [key, values] of teamList) {
+    if (!parseTeamListKey(key).ok) return refuse(SUBMISSION_TEXTS.badKey)
+    const row: EntryTick[] = []
+    for (const value of values) {
+      const tick = parseTick(value)
+      if (!tick.ok) return tick
+      row.push(tick.value)
+    }
+    if (new Set(row.map((t) => t.memberId)).size > 1) return refuse(SUBMISSION_TEXTS.keyMixesPlayers)
+    ticks.push(...row)
+  }
+  if (ticks.length !== tickCount) return refuse(SUBMISSION_TEXTS.lostTicks)
+  return allow(ticks)
+}
+
+/**
+ * Team names of one group: the club's short name alone (one team) or followed by the team's number from 1, never
+ * both in one group and never anything else.
+ */
+export function checkTeamNames(sname: string, names: readonly string[]): Verdict<void> {
+  let bare = false
+  let numbered = false
+  for (const name of names) {
+    const rest = name.startsWith(sname) ? name.slice(sname.length) : null
+    if (rest === '') bare = true
+    else if (rest !== null && /^[1-9]\d{0,2}$/.test(rest)) numbered = true
+    else return refuse(SUBMISSION_TEXTS.badTeamName(name))
+  }
+  if (bare && numbered) return refuse(SUBMISSION_TEXTS.badTeamName(sname))
+  return allow(undefined)
+}
+
+/** Stored limits of an event; 0 sets none. */
+export interface EntryLimits {
+  minPlayers: number
+  maxPlayers: number
+  maxEntriesPerClub: number
+}
+
+/** The players a team needs at least: its stored minimum, and never fewer than its team format plays. */
+export function leastTeamPlayers(limits: EntryLimits, formatPlayers: number): number {
+  return Math.max(limits.minPlayers, formatPlayers, 1)
+}
+
+/** A team's roster size against the event's limits. */
+export function checkRoster(team: string, players: number, limits: EntryLimits, formatPlayers: number): Verdict<void> {
+  const least = leastTeamPlayers(limits, formatPlayers)
+  if (players < least) return refuse(SUBMISSION_TEXTS.tooFew(team, least))
+  if (limits.maxPlayers > 0 && players > limits.maxPlayers) return refuse(SUBMISSION_TEXTS.tooMany(team, limits.maxPlayers))
+  return allow(undefined)
+}
+
+/** Different players a team format puts on one side: "A", "B", "A/B" → 2. */
+export function formatPlayers(sides: readonly string[]): number {
+  return new Set(sides.flatMap((s) => s.split('/')).map((l) => l.trim()).filter(Boolean)).size
+}

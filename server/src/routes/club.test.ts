@@ -57,11 +57,11 @@ describe('club directory', () => {
   it('shows a row with its joined member count and a club page with every field', async () => {
     t = await testServer()
     const list = await call('list/', { name: '西湖', currentCity: '杭州市' })
-    expect(list.rows[0]).toEqual({ id: 1, name: '西湖乒乓球俱乐部', titlePic: '/data/club/logo-1.png', memnum: 4,
+    expect(list.rows[0]).toEqual({ id: 1, name: '西湖乒乓球俱乐部', titlePic: '/data/club/logo-1.png', memnum: 8,
       position: '浙江省,杭州市,西湖区', address: '文三路 188 号体育馆二楼' })
     const view = await call('view', { id: 1 })
     expect(view.data).toMatchObject({ id: 1, sname: '西湖乒乓', type: 1, manager: '陈志强', contact: CREATOR, place: 12,
-      imgPathList: '', memnum: 4 })
+      imgPathList: '', memnum: 8 })
     expect(await call('view', { id: 99 })).toEqual({ status: false, msg: CLUB_TEXTS.missing })
     expect((await t.post('/api/app/game/club/list/', { type: 7 })).statusCode).toBe(400)
   })
@@ -69,7 +69,7 @@ describe('club directory', () => {
   it('lists joined members only, the creator first', async () => {
     t = await testServer()
     const reply = await call('clubMembers', { clubId: 1 }, await t.signIn(PLAYER))
-    expect(reply.data.map((row: { memberId: number; role: number }) => [row.memberId, row.role])).toEqual([[4, 1], [5, 10], [1, 10], [2, 10]])
+    expect(reply.data.map((row: { memberId: number; role: number }) => [row.memberId, row.role])).toEqual([[4, 1], [5, 10], [1, 10], [2, 10], [20, 10], [21, 10], [22, 10], [23, 10]])
     expect(reply.data[0]).toMatchObject({ memberName: '陈志强' })
   })
 })
@@ -132,7 +132,7 @@ describe('saving a club', () => {
     t = await testServer()
     const creator = await t.signIn(CREATOR)
     expect((await call('create', { ...NEW_CLUB, id: 2, name: '钱塘银球' }, creator)).data).toEqual({ id: 2 })
-    expect((await call('view', { id: 2 })).data).toMatchObject({ name: '钱塘银球', manager: '陈志强', memnum: 3 })
+    expect((await call('view', { id: 2 })).data).toMatchObject({ name: '钱塘银球', manager: '陈志强', memnum: 5 })
     expect(await call('create', { ...NEW_CLUB, id: 1 }, await t.signIn(PLAYER))).toEqual({ status: false, msg: CLUB_TEXTS.notOfficer })
     expect((await call('create', { ...NEW_CLUB, id: 99 }, creator)).msg).toBe(CLUB_TEXTS.missing)
     expect((await call('create', NEW_CLUB, await t.signIn(UNREGISTERED))).msg).toBe(CLUB_TEXTS.notRegistered)

@@ -41,7 +41,7 @@ describe('my clubs', () => {
     const joined = await call('myList', { status: 1 }, 4)
     expect(joined.body.data.map((row: { clubId: number }) => row.clubId)).toEqual([5, 2, 1])
     expect(joined.body.data[2]).toEqual({
-      clubId: 1, clubName: '西湖乒乓球俱乐部', titlePic: '/data/club/logo-1.png', memnum: 4,
+      clubId: 1, clubName: '西湖乒乓球俱乐部', titlePic: '/data/club/logo-1.png', memnum: 8,
       position: '浙江省,杭州市,西湖区', address: '文三路 188 号体育馆二楼',
     })
     expect((await call('myList', { status: 0 }, 3)).body.data.map((row: { clubId: number }) => row.clubId)).toEqual([1])

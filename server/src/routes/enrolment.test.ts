@@ -1,6 +1,7 @@
-// A club enters tournament 3 (junior boys' and girls' singles, born 2008–2014): coaches, players, cancelling.
+// A club enters tournament 3 (junior singles born 2008–2014, open singles and a men's team): coaches, players,
+// the rules of an entry, cancelling.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ENROLMENT_TEXTS, ENTRY_TEXTS } from '../domain/enrolment.js'
+import { ENROLMENT_TEXTS, ENTRY_TEXTS, SUBMISSION_TEXTS, teamListKey } from '../domain/enrolment.js'
 import { tournamentServer, type TournamentServer } from '../matches/testing.js'
 import { ENROL_TEXTS } from './enrolment.js'
 
@@ -27,14 +28,17 @@ beforeAll(async () => {
 })
 afterAll(async () => { await t.close() })
 beforeEach(() => {
+  t.clock.advance(60_000) // past the guard against a double tap
   t.db.prepare('DELETE FROM positions WHERE activity_id = ?').run(T3)
   t.db.prepare('DELETE FROM activity_officials WHERE activity_id = ? AND role = 4').run(T3)
 })
 
 const json = async (url: string, payload: unknown, cookie = coach) =>
   (await t.app.inject({ method: 'POST', url: `/api${url}`, payload: payload as object, headers: { cookie } }))
-const enrol = async (teamList: Record<string, string[]>, cookie = coach) =>
-  (await json('/app/game/activity/enroll', { activityId: String(T3), clubId: String(QIANTANG), teamList }, cookie)).json()
+/** Sends the list with the count of its ticks, as the screen does, unless told another count. */
+const enrol = async (teamList: Record<string, string[]>, cookie = coach, tickCount = Object.values(teamList).flat().length) =>
+  (await json('/app/game/activity/enroll', { activityId: String(T3), clubId: String(QIANTANG), tickCount, teamList }, cookie)).json()
+const k = teamListKey
 const groups = async () => (await t.call('/api/app/game/activity/event', { activityId: T3, clubId: QIANTANG }, coach)).data
 
 describe('coaches', () => {
@@ -67,17 +71,22 @@ describe('coaches', () => {
 describe('players', () => {
   it('offers each group the members who fit it', async () => {
     const list = await groups()
-    expect(list.map((g: { name: string }) => g.name)).toEqual(['少年组男子', '少年组女子'])
+    expect(list.map((g: { name: string }) => g.name)).toEqual(['少年组男子', '少年组女子', '公开组男子', '公开组女子'])
     expect(list[0]).toMatchObject({ teamNumer: 1, eventItemVos: [{ eventId: 4, item: 2, itemName: '单打' }], eventSelectedMemberVos: [] })
-    expect(list[0].eventSelectMemberVos).toEqual([{ value: BOY, name: '小明', checked: false, teamIndex: 0, items: [0, 0] }])
-    expect(list[1].eventSelectMemberVos.map((m: { value: number }) => m.value)).toEqual([GIRL])
+    expect(list[0].eventSelectMemberVos).toEqual([
+      { value: 24, name: '高子磊', checked: false, teamIndex: 0, items: [0, 0] },
+      { value: BOY, name: '小明', checked: false, teamIndex: 0, items: [0, 0] },
+    ])
+    expect(list[1].eventSelectMemberVos.map((m: { value: number }) => m.value)).toEqual([25, GIRL])
+    expect(list[2].eventItemVos.map((i: { eventId: number }) => i.eventId)).toEqual([500, 502])
+    expect(list[2].eventSelectMemberVos.map((m: { value: number }) => m.value)).toEqual([1, 4, 24, BOY, OLD_BOY])
   })
 
   it('enters the ticked players, gives them back as chosen, and lists them by item and team', async () => {
-    expect(await enrol({ '04': ['钱塘银球1-4-2-901-小明'], '05': ['钱塘银球2-5-2-902-小红'] })).toMatchObject({ status: true })
+    expect(await enrol({ [k(0, 4)]: ['钱塘银球1-4-2-901-小明'], [k(0, 5)]: ['钱塘银球2-5-2-902-小红'] })).toMatchObject({ status: true })
     const [boys, girls] = await groups()
     expect(boys.eventSelectedMemberVos).toEqual([{ value: BOY, name: '小明', checked: true, teamIndex: 0, items: [0, 2] }])
-    expect(boys.eventSelectMemberVos[0]).toMatchObject({ checked: true, items: [0, 2] })
+    expect(boys.eventSelectMemberVos.find((m: { value: number }) => m.value === BOY)).toMatchObject({ checked: true, items: [0, 2] })
     expect(girls.teamNumer).toBe(1)
     const entries = await t.call('/api/game/eventPlayer/appTeamAndPlayer', { activityId: T3, clubId: QIANTANG }, coach)
     expect(entries).toEqual({ status: true, data: {
@@ -87,23 +96,23 @@ describe('players', () => {
   })
 
   it('replaces the earlier entry; an empty list withdraws every player', async () => {
-    await enrol({ '04': ['钱塘银球-4-2-901-小明'] })
-    await enrol({ '05': ['钱塘银球-5-2-902-小红'] })
+    await enrol({ [k(0, 4)]: ['钱塘银球-4-2-901-小明'] })
+    await enrol({ [k(0, 5)]: ['钱塘银球-5-2-902-小红'] })
     expect((await groups())[0].eventSelectedMemberVos).toEqual([])
     expect(await enrol({})).toMatchObject({ status: true })
     expect((await t.call('/api/game/eventPlayer/appTeamAndPlayer', { activityId: T3, clubId: QIANTANG }, coach)).data).toEqual({})
   })
 
   it.each([
-    ['a boy in the girls\' event', { '05': ['钱塘银球-5-2-901-小明'] }, ENTRY_TEXTS.wrongSex('小明')],
-    ['a man in a junior event', { '04': ['钱塘银球-4-2-903-老王'] }, ENTRY_TEXTS.wrongAge('老王')],
-    ['one player twice in one event', { '04': ['钱塘银球1-4-2-901-小明'], '14': ['钱塘银球2-4-2-901-小明'] }, ENTRY_TEXTS.twice('小明')],
-    ['an event of another tournament', { '01': ['钱塘银球-1-2-901-小明'] }, ENROL_TEXTS.notEvent],
-    ['the wrong item of an event', { '04': ['钱塘银球-4-1-901-小明'] }, ENROL_TEXTS.notEvent],
-    ['someone outside the club', { '04': ['钱塘银球-4-2-121-赵磊'] }, ENROL_TEXTS.notMember('赵磊')],
-    ['a garbled tick', { '04': ['小明'] }, ENTRY_TEXTS.badTick],
+    ['a boy in the girls\' event', { [k(0, 5)]: ['钱塘银球-5-2-901-小明'] }, ENTRY_TEXTS.wrongSex('小明')],
+    ['a man in a junior event', { [k(0, 4)]: ['钱塘银球-4-2-903-老王'] }, ENTRY_TEXTS.wrongAge('老王')],
+    ['one player twice in one event', { [k(0, 4)]: ['钱塘银球1-4-2-901-小明'], [k(1, 4)]: ['钱塘银球2-4-2-901-小明'] }, ENTRY_TEXTS.twice('小明')],
+    ['an event of another tournament', { [k(0, 1)]: ['钱塘银球-1-2-901-小明'] }, ENROL_TEXTS.notEvent],
+    ['the wrong item of an event', { [k(0, 4)]: ['钱塘银球-4-1-901-小明'] }, ENROL_TEXTS.notEvent],
+    ['someone outside the club', { [k(0, 4)]: ['钱塘银球-4-2-121-赵磊'] }, ENROL_TEXTS.notMember('赵磊')],
+    ['a garbled tick', { [k(0, 4)]: ['小明'] }, ENTRY_TEXTS.badTick],
   ])('refuses %s and keeps the earlier entry', async (_case, teamList, msg) => {
-    await enrol({ '04': ['钱塘银球-4-2-901-小明'] })
+    await enrol({ [k(0, 4)]: ['钱塘银球-4-2-901-小明'] })
     expect(await enrol(teamList)).toEqual({ status: false, msg })
     expect((await groups())[0].eventSelectedMemberVos).toHaveLength(1)
   })
@@ -115,15 +124,85 @@ describe('players', () => {
 
   it('lists the club members of one sex on the form-encoded call', async () => {
     const reply = await t.call('/api/app/game/activity/enroll', { clubId: QIANTANG, sex: '女' }, coach)
-    expect(reply).toEqual({ status: true, data: [{ memberId: 5, memberName: '刘洋' }, { memberId: GIRL, memberName: '小红' }] })
+    expect(reply).toEqual({ status: true, data: [
+      { memberId: 5, memberName: '刘洋' }, { memberId: 25, memberName: '宋可萱' }, { memberId: GIRL, memberName: '小红' }] })
     expect(await t.call('/api/app/game/activity/enroll', { clubId: QIANTANG, sex: '女' }, player)).toMatchObject({ status: false })
+  })
+})
+
+describe('the rules of an entry', () => {
+  const teamOf = (team: string, ids: [number, string][]) =>
+    Object.fromEntries(ids.map(([id, name], i) => [k(i, 500), [`${team}-502-1-${id}-${name}`]]))
+  const three: [number, string][] = [[1, '王建国'], [4, '陈志强'], [24, '高子磊']]
+
+  it.each([
+    ['a tick lost on the way', { [k(0, 4)]: ['钱塘银球-4-2-901-小明'] }, 2, SUBMISSION_TEXTS.lostTicks],
+    ['a key without its separators', { '04': ['钱塘银球-4-2-901-小明'] }, 1, SUBMISSION_TEXTS.badKey],
+    ['two players under one key', { [k(0, 4)]: ['钱塘银球1-4-2-901-小明', '钱塘银球2-4-2-24-高子磊'] }, 2, SUBMISSION_TEXTS.keyMixesPlayers],
+    ['a team name the club does not have', { [k(0, 4)]: ['别的队-4-2-901-小明'] }, 1, SUBMISSION_TEXTS.badTeamName('别的队')],
+    ['the bare and a numbered name in one group',
+      { [k(0, 4)]: ['钱塘银球-4-2-901-小明'], [k(1, 4)]: ['钱塘银球2-4-2-24-高子磊'] }, 2, SUBMISSION_TEXTS.badTeamName('钱塘银球')],
+    ['a team short of the three its format plays', teamOf('钱塘银球', three.slice(0, 2)), 2, SUBMISSION_TEXTS.tooFew('钱塘银球', 3)],
+  ])('refuses %s and keeps the earlier entry', async (_case, teamList, tickCount, msg) => {
+    await enrol({ [k(0, 4)]: ['钱塘银球-4-2-901-小明'] })
+    expect(await enrol(teamList, coach, tickCount)).toEqual({ status: false, msg })
+    expect((await groups())[0].eventSelectedMemberVos).toHaveLength(1)
+  })
+
+  it('enters a team of three under the club short name', async () => {
+    expect(await enrol(teamOf('钱塘银球', three))).toMatchObject({ status: true })
+    const entries = await t.call('/api/game/eventPlayer/appTeamAndPlayer', { activityId: T3, clubId: QIANTANG }, coach)
+    expect(entries.data).toEqual({ 公开组男子团体: { 钱塘银球: three.map(([memberId, name]) => ({ memberId, name })) } })
+  })
+
+  it('refuses more entries in an event than one club may field', async () => {
+    t.db.prepare('UPDATE events SET max_entries_per_club = 1 WHERE id = 500').run()
+    try {
+      const two = { [k(0, 500)]: ['钱塘银球-500-2-1-王建国'], [k(1, 500)]: ['钱塘银球-500-2-4-陈志强'] }
+      expect(await enrol(two)).toEqual({ status: false, msg: SUBMISSION_TEXTS.tooManyEntries('公开组男子单打', 1) })
+    } finally {
+      t.db.prepare('UPDATE events SET max_entries_per_club = 0 WHERE id = 500').run()
+    }
+  })
+
+  it('keeps a player to one entry per event across clubs', async () => {
+    const xihu = async (teamList: Record<string, string[]>) =>
+      (await json('/app/game/activity/enroll', { activityId: '3', clubId: '1', tickCount: Object.keys(teamList).length, teamList })).json()
+    expect(await xihu({ [k(0, 500)]: ['西湖乒乓-500-2-4-陈志强'] })).toEqual({ status: true, msg: '报名成功' })
+    try {
+      expect(await enrol({ [k(0, 500)]: ['钱塘银球-500-2-4-陈志强'] }))
+        .toEqual({ status: false, msg: SUBMISSION_TEXTS.takenElsewhere('陈志强', '公开组男子单打') })
+      t.clock.advance(60_000)
+      expect(await xihu({})).toMatchObject({ status: true })
+      expect(await enrol({ [k(0, 500)]: ['钱塘银球-500-2-4-陈志强'] })).toMatchObject({ status: true })
+    } finally {
+      t.db.prepare('DELETE FROM positions WHERE activity_id = 3 AND club_id = 1').run()
+    }
+  })
+
+  it('lets a club edit and withdraw the rest of its entry after an entered player left', async () => {
+    await enrol({ [k(0, 4)]: ['钱塘银球-4-2-901-小明'], [k(1, 4)]: ['钱塘银球-4-2-24-高子磊'] })
+    t.db.prepare('DELETE FROM club_members WHERE club_id = ? AND member_id = ?').run(QIANTANG, BOY)
+    try {
+      const [boys] = await groups()
+      expect(boys.eventSelectMemberVos).toContainEqual(expect.objectContaining({ value: BOY, checked: true }))
+      t.clock.advance(60_000)
+      expect(await enrol({ [k(0, 4)]: ['钱塘银球-4-2-901-小明'], [k(1, 4)]: ['钱塘银球-4-2-24-高子磊'] })).toMatchObject({ status: true })
+      t.clock.advance(60_000)
+      expect(await enrol({ [k(0, 4)]: ['钱塘银球-4-2-24-高子磊'] })).toMatchObject({ status: true })
+      // once off the entry, a player who left cannot be put back
+      t.clock.advance(60_000)
+      expect(await enrol({ [k(0, 4)]: ['钱塘银球-4-2-901-小明'] })).toEqual({ status: false, msg: ENROL_TEXTS.notMember('小明') })
+    } finally {
+      t.db.prepare('INSERT INTO club_members (club_id, member_id, role, status, created_at) VALUES (?, ?, 10, 1, 0)').run(QIANTANG, BOY)
+    }
   })
 })
 
 describe('cancelling', () => {
   it('removes the club\'s entries and coaches', async () => {
     await json('/app/game/activity/saveCoach', [{ activityId: '3', clubId: '2', memberId: 4 }])
-    await enrol({ '04': ['钱塘银球-4-2-901-小明'] })
+    await enrol({ [k(0, 4)]: ['钱塘银球-4-2-901-小明'] })
     expect(await t.call('/api/app/game/activity/cancel', { activityId: T3, clubId: QIANTANG }, coach)).toMatchObject({ status: true })
     expect((await groups())[0].eventSelectedMemberVos).toEqual([])
     const coaches = await t.call('/api/app/game/activity/selectTeacher', { activityId: T3, clubId: QIANTANG }, coach)

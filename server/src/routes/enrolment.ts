@@ -7,13 +7,15 @@ import {
 } from '../../../api/enrolment.js'
 import { requireUser } from '../auth/sessions.js'
 import { officerClubs } from '../db/clubOfficers.js'
-import { ClubMemberStatus, ClubRole } from '../db/clubs.js'
+import { ClubMemberStatus, ClubRole, findClub } from '../db/clubs.js'
 import { transaction, type Db } from '../db/database.js'
 import { findMemberByUserId } from '../db/members.js'
 import {
-  checkNoRepeats, ENROLMENT_TEXTS, ENTRY_TEXTS, enrolmentOpen, fitsEvent, localMoment, parseTick, type EntryTick,
+  checkNoRepeats, checkRoster, checkTeamNames, ENROLMENT_TEXTS, ENTRY_TEXTS, enrolmentOpen, fitsEvent, formatPlayers, localMoment,
+  readSubmission, SUBMISSION_TEXTS, type EntryLimits, type EntryTick,
 } from '../domain/enrolment.js'
-import { Item, OfficialRole } from '../domain/index.js'
+import { DEFAULT_TEAM_FORMAT_ID, Item, OfficialRole, sideLetters, teamFormatById } from '../domain/index.js'
+import { allow, refuse, type Verdict } from '../domain/verdict.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { BadRequest, fail, ok, Refusal } from '../http/envelope.js'
 import { createPosition } from '../matches/create.js'
@@ -32,19 +34,40 @@ export const ENROL_TEXTS = {
 const ITEM_WORD: Record<number, string> = { [Item.Team]: '团体', [Item.Singles]: '单打' }
 const SEX_WORD: Record<string, string> = { 男: '男子', 女: '女子' }
 
-interface EventRow { id: number; groupName: string; sex: string; item: number; itemName: string; startDate: string; endDate: string }
+interface EventRow extends EntryLimits {
+  id: number; groupName: string; sex: string; item: number; itemName: string; startDate: string; endDate: string
+}
 interface ClubMemberRow { memberId: number; name: string; sex: string; birthday: string; role: number }
 interface EntryRow { eventId: number; teamName: string; memberId: number | null; name: string }
 
 function eventsOf(db: Db, activityId: number): EventRow[] {
   return db.prepare(`SELECT id, group_name AS groupName, sex, item, item_name AS itemName, start_date AS startDate,
-      end_date AS endDate FROM events WHERE activity_id = ? ORDER BY sort, id`).all(activityId) as EventRow[]
+      end_date AS endDate, min_players AS minPlayers, max_players AS maxPlayers, max_entries_per_club AS maxEntriesPerClub
+      FROM events WHERE activity_id = ? ORDER BY sort, id`).all(activityId) as EventRow[]
 }
 
 function joinedMembers(db: Db, clubId: number): ClubMemberRow[] {
   return db.prepare(`SELECT m.id AS memberId, m.name, m.sex, m.birthday, cm.role FROM club_members cm
       JOIN members m ON m.id = cm.member_id WHERE cm.club_id = ? AND cm.status = ? ORDER BY cm.role, m.id`)
     .all(clubId, ClubMemberStatus.Joined) as ClubMemberRow[]
+}
+
+/** Members the club entered in the tournament who are no longer among its joined members, by "eventId:memberId". */
+function enteredElsewhereThanClub(db: Db, activityId: number, clubId: number, joined: ReadonlyMap<number, unknown>): Map<string, ClubMemberRow> {
+  const rows = db.prepare(`SELECT p.event_id AS eventId, m.id AS memberId, m.name, m.sex, m.birthday, ${ClubRole.Member} AS role
+      FROM positions p JOIN event_players ep ON ep.position_id = p.id AND ep.coach = 0 JOIN members m ON m.id = ep.member_id
+      WHERE p.activity_id = ? AND p.club_id = ?`).all(activityId, clubId) as (ClubMemberRow & { eventId: number })[]
+  return new Map(rows.filter((r) => !joined.has(r.memberId)).map(({ eventId, ...m }) => [`${eventId}:${m.memberId}`, m]))
+}
+
+/** The team ticks by event and team name, in the order ticked. */
+function teamsOf(ticks: readonly EntryTick[]): Map<string, EntryTick[]> {
+  const teams = new Map<string, EntryTick[]>()
+  for (const t of ticks.filter((x) => x.item === Item.Team)) {
+    const key = `${t.eventId}\u0000${t.teamName}`
+    teams.set(key, [...(teams.get(key) ?? []), t])
+  }
+  return teams
 }
 
 /** Events of one age group and sex form one group of the screen, in the order they are listed. */
@@ -96,6 +119,9 @@ function enrolGroups(db: Db, activityId: number, clubId: number): EnrolGroup[] {
     const candidates = members.filter((m) => events.some((e) => fitsEvent(m, e).ok)).map((m): EnrolMember =>
       chosen.get(m.memberId) ? { ...chosen.get(m.memberId)!, items: [...chosen.get(m.memberId)!.items] }
         : { value: m.memberId, name: m.name, checked: false, teamIndex: 0, items: [0, 0] })
+    // entered players who have left the club stay in the picker, so that they can be taken off the entry
+    const joined = new Set(members.map((m) => m.memberId))
+    for (const m of chosen.values()) if (!joined.has(m.value)) candidates.push({ ...m, items: [...m.items] })
     return {
       name,
       teamNumer: Math.max(1, teams.length),
@@ -180,46 +206,73 @@ export const enrolmentRoutes: RoutePlugin = async (app, { deps }) => {
     const activityId = toId(body.activityId)
     const clubId = toId(body.clubId)
     officer(req, activityId, clubId, true)
-    const ticks: EntryTick[] = []
-    for (const value of Object.values(body.teamList).flat()) {
-      const tick = parseTick(value)
-      if (!tick.ok) return fail(tick.msg)
-      ticks.push(tick.value)
-    }
-    const events = new Map(eventsOf(db, activityId).map((e) => [e.id, e]))
-    const members = new Map(joinedMembers(db, clubId).map((m) => [m.memberId, m]))
-    for (const t of ticks) {
-      const event = events.get(t.eventId)
-      if (!event || event.item !== t.item) return fail(ENROL_TEXTS.notEvent)
-      const member = members.get(t.memberId)
-      if (!member) return fail(ENROL_TEXTS.notMember(t.name))
-      const fits = fitsEvent(member, event)
-      if (!fits.ok) return fail(fits.msg)
-    }
-    const once = checkNoRepeats(ticks, (id) => members.get(id)!.name)
-    if (!once.ok) return fail(once.msg)
+    const read = readSubmission(new Map(Object.entries(body.teamList)), body.tickCount)
+    if (!read.ok) return fail(read.msg)
+    const ticks = read.value
+    const checked = checkEntry(activityId, clubId, ticks)
+    if (!checked.ok) return fail(checked.msg)
+    const members = checked.value
+    const nameOf = (id: number) => members.get(id)!.name
     const coaches = [...coachIds(db, activityId, clubId)].map((id) => [id, members.get(id)?.name ?? ''] as const)
     const now = deps.clock.now()
     transaction(db, () => {
       db.prepare('DELETE FROM positions WHERE activity_id = ? AND club_id = ?').run(activityId, clubId)
-      const teams = new Map<string, EntryTick[]>()
-      for (const t of ticks) {
-        const player = [t.memberId, members.get(t.memberId)!.name] as const
-        if (t.item === Item.Singles) {
-          createPosition(db, { activityId, eventId: t.eventId, clubId, name: player[1], teamName: t.teamName, players: [player] }, now)
-        } else {
-          const key = `${t.eventId}\u0000${t.teamName}`
-          teams.set(key, [...(teams.get(key) ?? []), t])
-        }
+      for (const t of ticks.filter((x) => x.item === Item.Singles)) {
+        createPosition(db, { activityId, eventId: t.eventId, clubId, name: nameOf(t.memberId), teamName: t.teamName, players: [[t.memberId, nameOf(t.memberId)]] }, now)
       }
-      for (const roster of teams.values()) {
+      for (const roster of teamsOf(ticks).values()) {
         const { eventId, teamName } = roster[0]!
-        const players = roster.map((t) => [t.memberId, members.get(t.memberId)!.name] as const)
+        const players = roster.map((t) => [t.memberId, nameOf(t.memberId)] as const)
         createPosition(db, { activityId, eventId, clubId, name: teamName, teamName, players, coaches }, now)
       }
     })
     req.log.info({ activityId, clubId, entries: ticks.length }, 'club enrolled')
     return ok(undefined, '报名成功')
+  }
+
+  /** Every rule of a club's entry; answers the players by member id when it may be stored. */
+  function checkEntry(activityId: number, clubId: number, ticks: readonly EntryTick[]): Verdict<Map<number, ClubMemberRow>> {
+    const eventList = eventsOf(db, activityId)
+    const events = new Map(eventList.map((e) => [e.id, e]))
+    const members = new Map(joinedMembers(db, clubId).map((m) => [m.memberId, m]))
+    // a player who has left the club may stay where the club had entered them, so the rest can still be edited
+    const kept = enteredElsewhereThanClub(db, activityId, clubId, members)
+    for (const t of ticks) {
+      const event = events.get(t.eventId)
+      if (!event || event.item !== t.item) return refuse(ENROL_TEXTS.notEvent)
+      const member = members.get(t.memberId) ?? kept.get(`${t.eventId}:${t.memberId}`)
+      if (!member) return refuse(ENROL_TEXTS.notMember(t.name))
+      members.set(member.memberId, member)
+      const fits = fitsEvent(member, event)
+      if (!fits.ok) return fits
+    }
+    const once = checkNoRepeats(ticks, (id) => members.get(id)!.name)
+    if (!once.ok) return once
+    const sname = findClub(db, clubId)?.sname ?? ''
+    for (const { events: inGroup } of groupEvents(eventList)) {
+      const ids = new Set(inGroup.map((e) => e.id))
+      const names = checkTeamNames(sname, [...new Set(ticks.filter((t) => ids.has(t.eventId)).map((t) => t.teamName))])
+      if (!names.ok) return names
+    }
+    const taken = db.prepare(`SELECT 1 FROM positions p JOIN event_players ep ON ep.position_id = p.id AND ep.coach = 0
+        WHERE p.event_id = ? AND ep.member_id = ? AND (p.club_id IS NULL OR p.club_id <> ?) LIMIT 1`).pluck()
+    const clash = ticks.find((t) => taken.get(t.eventId, t.memberId, clubId) !== undefined)
+    if (clash) return refuse(SUBMISSION_TEXTS.takenElsewhere(members.get(clash.memberId)!.name, events.get(clash.eventId)!.itemName))
+    const format = teamFormatById(activityRecord(db, activityId)?.teamSysId ?? 0) ?? teamFormatById(DEFAULT_TEAM_FORMAT_ID)!
+    const least = formatPlayers(sideLetters(format, 'home'))
+    const teams = teamsOf(ticks)
+    for (const roster of teams.values()) {
+      const roomy = checkRoster(roster[0]!.teamName, roster.length, events.get(roster[0]!.eventId)!, least)
+      if (!roomy.ok) return roomy
+    }
+    for (const event of eventList) {
+      const entries = event.item === Item.Singles ? ticks.filter((t) => t.eventId === event.id).length
+        : [...teams.values()].filter((r) => r[0]!.eventId === event.id).length
+      if (event.maxEntriesPerClub > 0 && entries > event.maxEntriesPerClub) {
+        return refuse(SUBMISSION_TEXTS.tooManyEntries(event.itemName, event.maxEntriesPerClub))
+      }
+    }
+    return allow(members)
   }
 
   app.post<{ Body: ActivityClubRequest }>('/app/game/activity/cancel', { schema: { body: ActivityClubRequest } }, async (req) => {

@@ -9,7 +9,7 @@ describe('popular clubs', () => {
   it('lists the clubs of the city, most members first, with logo and count', async () => {
     const clubs = (await t.post('/api/app/game/club/hotList', { currentCity: '杭州市' })).json().data
     expect(clubs.map((club: { id: number }) => club.id)).toEqual([1, 2, 3, 4])
-    expect(clubs[0]).toEqual({ id: 1, name: '西湖乒乓球俱乐部', sname: '西湖乒乓', titlePic: '/data/club/logo-1.png', memnum: 4 })
+    expect(clubs[0]).toEqual({ id: 1, name: '西湖乒乓球俱乐部', sname: '西湖乒乓', titlePic: '/data/club/logo-1.png', memnum: 8 })
   })
 
   it.each([['宁波市', [5]], ['', [1, 2, 3, 4, 5]], ['西湖', []], ['%', []]])('for the city %j lists %j', async (city, ids) => {

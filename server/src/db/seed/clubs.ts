@@ -1,6 +1,7 @@
-// Demonstration clubs: four in 杭州市 (ids 1–4) and one in 宁波市 (id 5), with logos and members.
+// Demonstration clubs: four in 杭州市 (ids 1–4) and one in 宁波市 (id 5), with logos and members, among them a few
+// juniors (members 20–26, no account) who can play the junior events of tournament 3.
 import { ClubMemberStatus, ClubRole } from '../clubs.js'
-import { DEMO_USERS } from './accounts.js'
+import { DEMO_POSITION, DEMO_USERS } from './accounts.js'
 import type { SeedContext } from './index.js'
 
 const CLUBS = [
@@ -14,6 +15,17 @@ const CLUBS = [
     address: '江南大道 3 号少体校', place: 6, introduce: '面向 8 至 16 岁青少年的业余球队。' },
   { id: 5, name: '宁波东钱湖乒乓球俱乐部', sname: '东钱湖', type: 1, creator: DEMO_USERS.clubCreator, position: '浙江省,宁波市,鄞州区',
     address: '东钱湖镇湖滨路 9 号', place: 10, introduce: '湖畔球馆，环境优美。' },
+]
+
+/** [member id, name, sex, birthday, club]: juniors born 2008–2014, joined members of their club. */
+export const JUNIORS: [number, string, string, string, number][] = [
+  [20, '陈小杰', '男', '2010-04-12', 1],
+  [21, '林宇航', '男', '2012-09-03', 1],
+  [22, '黄雨桐', '女', '2011-02-18', 1],
+  [23, '罗诗琳', '女', '2013-06-25', 1],
+  [24, '高子磊', '男', '2009-11-30', 2],
+  [25, '宋可萱', '女', '2012-01-08', 2],
+  [26, '梁一航', '男', '2010-07-21', 4],
 ]
 
 /** [club, member, role, status]; the first row of each club is its creator. */
@@ -42,4 +54,10 @@ export function seedClubs({ db, clock }: SeedContext): void {
   }
   const addMembership = db.prepare('INSERT INTO club_members (club_id, member_id, role, status, created_at) VALUES (?, ?, ?, ?, ?)')
   for (const [club, member, role, status] of MEMBERSHIPS) addMembership.run(club, member, role, status, now)
+  const addMember = db.prepare(`INSERT INTO members (id, user_id, name, sex, birthday, position, created_at, updated_at)
+      VALUES (?, NULL, ?, ?, ?, ?, ?, ?)`)
+  for (const [id, name, sex, birthday, club] of JUNIORS) {
+    addMember.run(id, name, sex, birthday, DEMO_POSITION, now, now)
+    addMembership.run(club, id, ClubRole.Member, ClubMemberStatus.Joined, now)
+  }
 }

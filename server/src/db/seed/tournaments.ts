@@ -186,7 +186,7 @@ function tournamentTwo(s: Seeder): void {
   })
 }
 
-/** Tournament 3: enrolling, in three weeks; its events publish nothing yet. */
+/** Tournament 3: enrolling, in three weeks; junior singles (born 2008–2014) and open adult events; nobody entered yet. */
 function tournamentThree(s: Seeder): void {
   const activityId = activity(s, {
     id: 3, name: '杭州市青少年乒乓球锦标赛', go: TournamentGo.EnrolmentOpen, position: '浙江省,杭州市,滨江区',
@@ -196,6 +196,11 @@ function tournamentThree(s: Seeder): void {
   addOfficial(s.db, activityId, chiefReferee.memberId, OfficialRole.ChiefReferee, s.now)
   createEvent(s.db, { id: 4, activityId, groupName: '少年组', sex: '男', item: Item.Singles, format: 0, startDate: '2008-01-01', endDate: '2014-12-31' })
   createEvent(s.db, { id: 5, activityId, groupName: '少年组', sex: '女', item: Item.Singles, format: 0, startDate: '2008-01-01', endDate: '2014-12-31' })
+  createEvent(s.db, { id: 500, activityId, groupName: '公开组', sex: '男', item: Item.Singles, format: 0, sort: 1 })
+  createEvent(s.db, { id: 501, activityId, groupName: '公开组', sex: '女', item: Item.Singles, format: 0, sort: 2 })
+  createEvent(s.db, { id: 502, activityId, groupName: '公开组', sex: '男', item: Item.Team, format: 0, sort: 3 })
+  // a team of five singles plays three and may bring two reserves; two teams per club
+  s.db.prepare('UPDATE events SET min_players = 3, max_players = 5, max_entries_per_club = 2 WHERE id = 502').run()
 }
 
 /** Tournament 4: ended last month; a knockout of four with every match played. */
