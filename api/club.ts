@@ -78,6 +78,19 @@ export type ClubViewRequest = Static<typeof ClubViewRequest>
 export const ClubIdRequest = Type.Object({ clubId: id() })
 export type ClubIdRequest = Static<typeof ClubIdRequest>
 
+/** The member list's `age` filter: 15 adults (18 and older), 17 children (under 18). */
+export const MEMBER_AGE = { adults: 15, children: 17 } as const
+/** Members come of age at 18. */
+export const ADULT_AGE = 18
+
+/** clubMembers with a tab's filter: a club role, and adults or children. */
+export const ClubMembersRequest = Type.Object({
+  clubId: id(),
+  role: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3), Type.Literal(10)])),
+  age: Type.Optional(Type.Union([Type.Literal(MEMBER_AGE.adults), Type.Literal(MEMBER_AGE.children)])),
+})
+export type ClubMembersRequest = Static<typeof ClubMembersRequest>
+
 /**
  * `/app/game/club/create`: a new club without `id`, an edited one with it. The app sends its whole record back;
  * fields only the server sets (manager, contact, logo, photos, member count) are ignored.

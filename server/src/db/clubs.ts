@@ -1,10 +1,16 @@
 // Club queries: the home screen's popular clubs, the directory, the club page and saving a club.
-import type { Club, ClubMemberRow, ClubMembership, ClubRow } from '../../../api/club.js'
+import { ADULT_AGE, type Club, type ClubMemberRow, type ClubMembership, type ClubRow } from '../../../api/club.js'
 import type { HotClub } from '../../../api/home.js'
 import { transaction, type Db } from './database.js'
 
 export const ClubMemberStatus = { Waiting: 0, Joined: 1 } as const
 export const ClubRole = { Creator: 1, Admin: 2, Coach: 3, Member: 10 } as const
+
+/**
+ * The roles that run a club: they change it, decide applications, set roles, remove members, enrol it and are its
+ * coaches in tournaments. An administrator (role 2) has a member's rights only.
+ */
+export const CLUB_OFFICER_ROLES: readonly number[] = [ClubRole.Creator, ClubRole.Coach]
 
 /** The city is the second name of the position text "province,city,district". */
 export function cityOf(position: string): string {
@@ -99,14 +105,34 @@ export function findClub(db: Db, id: number): Club | null {
   }
 }
 
-/** Joined members: officers first, then by when they joined. */
-export function clubMembers(db: Db, clubId: number): ClubMemberRow[] {
-  return db.prepare(`
-    SELECT m.member_id AS memberId, p.name AS memberName, p.face_photo AS facePhoto, m.role
+/** Whole years from a "YYYY-MM-DD" birthday to `today`; null when the birthday cannot be read. */
+export function ageOn(birthday: string, today: string): number | null {
+  if (!/^\d{4}-\d{2}-\d{2}/.test(birthday)) return null
+  const years = Number(today.slice(0, 4)) - Number(birthday.slice(0, 4))
+  return today.slice(5, 10) < birthday.slice(5, 10) ? years - 1 : years
+}
+
+export interface MemberFilter {
+  role?: number
+  /** true: 18 and older; false: younger; a member without a readable birthday is in neither */
+  adult?: boolean
+  /** "YYYY-MM-DD" */
+  today: string
+}
+
+/** Joined members, officers first, then by when they joined; of one role and age band when asked. */
+export function clubMembers(db: Db, clubId: number, filter: MemberFilter = { today: '' }): ClubMemberRow[] {
+  const rows = db.prepare(`
+    SELECT m.member_id AS memberId, p.name AS memberName, p.face_photo AS facePhoto, m.role, p.birthday
     FROM club_members m JOIN members p ON p.id = m.member_id
-    WHERE m.club_id = ? AND m.status = ?
+    WHERE m.club_id = ? AND m.status = ? AND (? IS NULL OR m.role = ?)
     ORDER BY CASE m.role WHEN ${ClubRole.Creator} THEN 0 WHEN ${ClubRole.Coach} THEN 1 WHEN ${ClubRole.Admin} THEN 2 ELSE 3 END, m.id
-  `).all(clubId, ClubMemberStatus.Joined) as ClubMemberRow[]
+  `).all(clubId, ClubMemberStatus.Joined, filter.role ?? null, filter.role ?? null) as (ClubMemberRow & { birthday: string })[]
+  return rows.filter((r) => {
+    if (filter.adult === undefined) return true
+    const age = ageOn(r.birthday, filter.today)
+    return age !== null && (age >= ADULT_AGE) === filter.adult
+  }).map(({ birthday: _birthday, ...row }) => row)
 }
 
 /** The member's membership of the club, waiting or joined; null when there is none. */
@@ -116,11 +142,10 @@ export function membershipOf(db: Db, clubId: number, memberId: number): ClubMemb
   `).get(clubId, memberId) as ClubMembership | undefined) ?? null
 }
 
-/** Whether the member is a joined creator or coach of the club: only they may change it. */
+/** Whether the member is a joined officer of the club: only they may run it. */
 export function isClubOfficer(db: Db, clubId: number, memberId: number): boolean {
   const membership = membershipOf(db, clubId, memberId)
-  return membership !== null && membership.status === ClubMemberStatus.Joined &&
-    (membership.role === ClubRole.Creator || membership.role === ClubRole.Coach)
+  return membership !== null && membership.status === ClubMemberStatus.Joined && CLUB_OFFICER_ROLES.includes(membership.role)
 }
 
 export function waitingCount(db: Db, clubId: number): number {

@@ -21,7 +21,9 @@ const VALID = {
   phone: '13800000004', remark: '竞赛规程......',
 }
 
+/** A new application each time: the clock moves past the guard against a double tap. */
 async function apply(mobile = '13800000004'): Promise<number> {
+  t.clock.advance(10_000)
   const saved = await call('/app/game/activity/add', VALID, mobile)
   expect(saved.status).toBe(true)
   return saved.data.id

@@ -15,6 +15,7 @@ import { ENROLMENT_TEXTS } from '../domain/enrolment.js'
 import { Item, OfficialRole, teamFormatById, teamSystemChoices } from '../domain/index.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, listed, ok, Refusal } from '../http/envelope.js'
+import { onceInWindow } from '../http/repeatGuard.js'
 import { addOfficial, createEvent, eventCaption } from '../matches/create.js'
 import { ACTIVITY_FIELDS } from '../matches/records.js'
 import { all, one, run } from '../matches/sql.js'
@@ -143,7 +144,7 @@ export const applicationRoutes: RoutePlugin = async (app, { deps }) => {
     const memberId = applicantMember(db, user.id)
     const a = checkApplication(req.body, officerClubs(db, memberId).map((c) => c.clubId))
     const id = Number(req.body.id || 0)
-    const saved = transaction(db, () => {
+    const save = () => transaction(db, () => {
       if (id > 0) {
         ownPending(db, user.id, id)
         run(db, `UPDATE activities SET name = ?, position = ?, city = ?, address = ?, match_start_date = ?,
@@ -160,6 +161,8 @@ export const applicationRoutes: RoutePlugin = async (app, { deps }) => {
       a.host, a.undertake, a.contacts, a.phone, a.remark, a.level, a.grade, a.teamSysId, memberId, a.clubId, user.id,
       now()).lastInsertRowid
     })
+    // a second tap on a new application would open a second one; saving a pending one again only rewrites it
+    const saved = id > 0 ? save() : onceInWindow(req, () => ok(save())).data!
     req.log.info({ activityId: saved }, 'tournament application saved')
     return ok(applicationRecord(db, saved))
   })
@@ -184,7 +187,7 @@ export const applicationRoutes: RoutePlugin = async (app, { deps }) => {
       const endDate = normalDay(body.endDate || body.startDate)
       if (!startDate || !endDate || endDate < startDate) return fail('请选择出生年月范围')
       const captions = items.map((item) => eventCaption(groupName, body.sex, item!))
-      return transaction(db, () => {
+      return onceInWindow(req, () => transaction(db, () => {
         const taken = all<{ itemName: string }>(db, 'SELECT item_name AS itemName FROM events WHERE activity_id = ?', activity.id)
           .map((e) => e.itemName)
         const clash = captions.find((c) => taken.includes(c))
@@ -194,7 +197,7 @@ export const applicationRoutes: RoutePlugin = async (app, { deps }) => {
           activityId: activity.id, groupName, sex: body.sex, item: item!, format: 0, startDate, endDate, sort: sort + i + 1,
         }))
         return ok()
-      })
+      }))
     })
 
   app.post<{ Params: ApplicationEventDelParams }>('/app/game/activity/event/del/:id',

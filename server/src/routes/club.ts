@@ -1,7 +1,8 @@
 // The club directory, a club's page, applying to join, and saving a club with its logo and photos. Who asks comes
-// from the session; only a club's joined creator or coach may change it or see its applicants.
+// from the session; only a club's joined officers (creator, coaches) may change it or see its applicants.
 import {
-  CLUB_PHOTO_MAX, CLUB_SNAME_MAX, ClubIdRequest, ClubListRequest, ClubSaveRequest, ClubViewRequest, type ClubSaved,
+  CLUB_PHOTO_MAX, CLUB_SNAME_MAX, ClubIdRequest, ClubListRequest, ClubMembersRequest, ClubSaveRequest, ClubViewRequest, MEMBER_AGE,
+  type ClubSaved,
 } from '../../../api/club.js'
 import { requireUser } from '../auth/sessions.js'
 import {
@@ -10,10 +11,12 @@ import {
 } from '../db/clubs.js'
 import { transaction, type Db } from '../db/database.js'
 import { findMemberByUserId } from '../db/members.js'
+import { localMoment } from '../domain/enrolment.js'
 import type { User } from '../db/users.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok, paged, Refusal } from '../http/envelope.js'
 import { readImages } from '../files/upload.js'
+import { onceInWindow } from '../http/repeatGuard.js'
 
 const DEFAULT_PAGE_SIZE = 10
 const PHOTO_FIELD = /^clubImgs([0-9])$/
@@ -69,10 +72,12 @@ export const clubRoutes: RoutePlugin = async (app, { deps }) => {
     return club ? ok(club) : fail(CLUB_TEXTS.missing)
   })
 
-  app.post<{ Body: ClubIdRequest }>('/app/game/club/clubMembers', { schema: { body: ClubIdRequest } }, async (req) => {
+  app.post<{ Body: ClubMembersRequest }>('/app/game/club/clubMembers', { schema: { body: ClubMembersRequest } }, async (req) => {
     requireUser(req)
-    if (!clubExists(db, req.body.clubId)) return fail(CLUB_TEXTS.missing)
-    return ok(clubMembers(db, req.body.clubId))
+    const { clubId, role, age } = req.body
+    if (!clubExists(db, clubId)) return fail(CLUB_TEXTS.missing)
+    const adult = age === undefined ? undefined : age === MEMBER_AGE.adults
+    return ok(clubMembers(db, clubId, { role, adult, today: localMoment(clock.now()).slice(0, 10) }))
   })
 
   // No data: the user has no member record or no membership of the club.
@@ -124,14 +129,18 @@ export const clubRoutes: RoutePlugin = async (app, { deps }) => {
       place: typeof body.place === 'number' ? body.place : 0, introduce: body.introduce ?? '',
     }
     const editedId = typeof body.id === 'number' ? body.id : null
-    const id = transaction(db, () => {
-      if (editedId === null) return insertClub(db, fields, { userId: user.id, memberId: member.id }, clock.now())
-      requireOfficer(db, user, editedId)
-      updateClub(db, editedId, fields)
-      return editedId
-    })
-    req.log.info({ clubId: id, created: editedId === null }, 'club saved')
-    return ok<ClubSaved>({ id }, CLUB_TEXTS.saved)
+    const save = () => {
+      const id = transaction(db, () => {
+        if (editedId === null) return insertClub(db, fields, { userId: user.id, memberId: member.id }, clock.now())
+        requireOfficer(db, user, editedId)
+        updateClub(db, editedId, fields)
+        return editedId
+      })
+      req.log.info({ clubId: id, created: editedId === null }, 'club saved')
+      return ok<ClubSaved>({ id }, CLUB_TEXTS.saved)
+    }
+    // saving an edited club twice changes nothing; a second new club would be a duplicate
+    return editedId === null ? onceInWindow(req, save) : save()
   })
 
   app.post('/app/game/club/uploadLogo', async (req) => {

@@ -137,3 +137,31 @@ describe('bad input', () => {
     expect(response.body.status).toBe(false)
   })
 })
+
+describe('member tabs and the administrator role', () => {
+  // club 2: 1 creator (1975), 4 coach (1982), 5 (2001), juniors 24 (2009) and 25 (2012); the clock says 2025
+  it.each([
+    ['全部', {}, [1, 4, 5, 24, 25]],
+    ['教练员', { role: 3 }, [4]],
+    ['成人', { role: 10, age: 15 }, [5]],
+    ['少儿', { role: 10, age: 17 }, [24, 25]],
+  ])('the tab %s lists only its members', async (_tab, filter, ids) => {
+    const { body } = await call('clubMembers', { clubId: 2, ...filter }, 5)
+    expect(body.data.map((row: { memberId: number }) => row.memberId)).toEqual(ids)
+  })
+
+  it('refuses an unknown filter value', async () => {
+    expect((await call('clubMembers', { clubId: 2, age: 16 }, 5)).code).toBe(400)
+  })
+
+  it('gives an administrator no rights beyond a member\'s, in the club and in its membership', async () => {
+    t.deps.db.prepare('UPDATE club_members SET role = 2 WHERE club_id = 1 AND member_id = 5').run()
+    const refused = { status: false, msg: CLUB_ADMIN_TEXTS.notOfficer }
+    expect((await call('waitPassList', { clubId: 1 }, 5)).body).toEqual(refused)
+    expect((await call('setRole', { clubId: 1, memberId: 2, role: 3 }, 5)).body).toEqual(refused)
+    expect((await call('mustOutClub', { clubId: 1, memberId: 2 }, 5)).body).toEqual(refused)
+    expect((await call('waitPassListNum', { clubId: 1 }, 5)).body).toEqual({ status: true, data: 0 })
+    expect((await t.post('/api/app/game/activity/getClub', {}, cookies[5])).json().data).toEqual([])
+    expect(membershipOf(1, 2)).toEqual({ role: 10, status: 1 })
+  })
+})

@@ -1,5 +1,5 @@
-// Club membership administration. Who asks comes from the session only: a club's creator, administrators and
-// coaches decide applications, set roles and remove members; any member may leave, except the creator.
+// Club membership administration. Who asks comes from the session only: a club's officers (creator and coaches)
+// decide applications, set roles and remove members; any member may leave, except the creator.
 import {
   ClubAdminClubRequest, ClubMemberRequest, ClubPassRequest, ClubSetRoleRequest, MyClubListRequest, PASS_DECISION,
 } from '../../../api/clubAdmin.js'
@@ -8,7 +8,7 @@ import {
   admitMember, deleteMembership, findMembership, findMembershipById, myClubs, setMemberRole, waitingApplicants,
   type Membership,
 } from '../db/clubMembership.js'
-import { ClubMemberStatus, ClubRole } from '../db/clubs.js'
+import { ClubMemberStatus, ClubRole, isClubOfficer } from '../db/clubs.js'
 import { transaction, type Db } from '../db/database.js'
 import { findMemberByUserId } from '../db/members.js'
 import type { RoutePlugin } from '../http/deps.js'
@@ -25,8 +25,6 @@ export const CLUB_ADMIN_TEXTS = {
   notInClub: '您不是该俱乐部的会员',
 } as const
 
-const OFFICER_ROLES: readonly number[] = [ClubRole.Creator, ClubRole.Admin, ClubRole.Coach]
-
 function viewerMemberId(db: Db, req: FastifyRequest): number {
   const member = findMemberByUserId(db, requireUser(req).id)
   if (!member) throw new Refusal(CLUB_ADMIN_TEXTS.noMember)
@@ -34,10 +32,7 @@ function viewerMemberId(db: Db, req: FastifyRequest): number {
 }
 
 function requireOfficer(db: Db, clubId: number, memberId: number): void {
-  const own = findMembership(db, clubId, memberId)
-  if (!own || own.status !== ClubMemberStatus.Joined || !OFFICER_ROLES.includes(own.role)) {
-    throw new Refusal(CLUB_ADMIN_TEXTS.notOfficer)
-  }
+  if (!isClubOfficer(db, clubId, memberId)) throw new Refusal(CLUB_ADMIN_TEXTS.notOfficer)
 }
 
 /** The joined member an officer acts on; the creator is never changed or removed. */

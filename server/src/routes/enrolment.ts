@@ -7,7 +7,7 @@ import {
 } from '../../../api/enrolment.js'
 import { requireUser } from '../auth/sessions.js'
 import { officerClubs } from '../db/clubOfficers.js'
-import { ClubMemberStatus, ClubRole, findClub } from '../db/clubs.js'
+import { CLUB_OFFICER_ROLES, ClubMemberStatus, ClubRole, findClub } from '../db/clubs.js'
 import { transaction, type Db } from '../db/database.js'
 import { findMemberByUserId } from '../db/members.js'
 import {
@@ -18,6 +18,7 @@ import { DEFAULT_TEAM_FORMAT_ID, Item, OfficialRole, sideLetters, teamFormatById
 import { allow, refuse, type Verdict } from '../domain/verdict.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { BadRequest, fail, ok, Refusal } from '../http/envelope.js'
+import { onceInWindow } from '../http/repeatGuard.js'
 import { createPosition } from '../matches/create.js'
 import { activityRecord } from '../matches/records.js'
 
@@ -93,10 +94,8 @@ function coachIds(db: Db, activityId: number, clubId: number): Set<number> {
   return new Set(ids)
 }
 
-const COACH_ROLES: readonly number[] = [ClubRole.Creator, ClubRole.Admin, ClubRole.Coach]
-
 function coachCandidates(db: Db, clubId: number): ClubMemberRow[] {
-  return joinedMembers(db, clubId).filter((m) => COACH_ROLES.includes(m.role))
+  return joinedMembers(db, clubId).filter((m) => CLUB_OFFICER_ROLES.includes(m.role))
 }
 
 function enrolGroups(db: Db, activityId: number, clubId: number): EnrolGroup[] {
@@ -157,8 +156,11 @@ export const enrolmentRoutes: RoutePlugin = async (app, { deps }) => {
     return ok(coachCandidates(db, clubId).map((m): ChoiceItem => ({ value: m.memberId, name: m.name, checked: chosen.has(m.memberId) })))
   })
 
-  app.post<{ Body: SaveCoachRequest }>('/app/game/activity/saveCoach', { schema: { body: SaveCoachRequest } }, async (req) => {
-    const entries = req.body
+  app.post<{ Body: SaveCoachRequest }>('/app/game/activity/saveCoach', { schema: { body: SaveCoachRequest } }, async (req) =>
+    saveCoaches(req, req.body))
+
+  // Saving the same coaches again only replaces them with themselves, so a repeat needs no guard.
+  function saveCoaches(req: FastifyRequest, entries: SaveCoachRequest) {
     if (entries.length === 0) return fail(ENTRY_TEXTS.noCoach)
     const activityId = toId(entries[0]!.activityId)
     const clubId = toId(entries[0]!.clubId)
@@ -178,7 +180,7 @@ export const enrolmentRoutes: RoutePlugin = async (app, { deps }) => {
       for (const id of ids) add.run(activityId, id, OfficialRole.Coach, clubId, now)
     })
     return ok(undefined, '保存成功')
-  })
+  }
 
   app.post<{ Body: ActivityClubRequest }>('/app/game/activity/event', { schema: { body: ActivityClubRequest } }, async (req) => {
     const { activityId, clubId } = req.body
@@ -191,7 +193,7 @@ export const enrolmentRoutes: RoutePlugin = async (app, { deps }) => {
     const body = req.body
     if (body && typeof body === 'object' && 'teamList' in body) {
       if (!Value.Check(EnrolRequest, body)) throw new BadRequest('参数格式不正确：teamList')
-      return enrol(req, body)
+      return onceInWindow(req, () => enrol(req, body))
     }
     const fields = Value.Convert(ClubMembersRequest, body ?? {})
     if (!Value.Check(ClubMembersRequest, fields)) throw new BadRequest('缺少参数：clubId')
@@ -277,12 +279,14 @@ export const enrolmentRoutes: RoutePlugin = async (app, { deps }) => {
 
   app.post<{ Body: ActivityClubRequest }>('/app/game/activity/cancel', { schema: { body: ActivityClubRequest } }, async (req) => {
     const { activityId, clubId } = req.body
-    officer(req, activityId, clubId, true)
-    transaction(db, () => {
-      db.prepare('DELETE FROM positions WHERE activity_id = ? AND club_id = ?').run(activityId, clubId)
-      db.prepare('DELETE FROM activity_officials WHERE activity_id = ? AND club_id = ? AND role = ?').run(activityId, clubId, OfficialRole.Coach)
+    return onceInWindow(req, () => {
+      officer(req, activityId, clubId, true)
+      transaction(db, () => {
+        db.prepare('DELETE FROM positions WHERE activity_id = ? AND club_id = ?').run(activityId, clubId)
+        db.prepare('DELETE FROM activity_officials WHERE activity_id = ? AND club_id = ? AND role = ?').run(activityId, clubId, OfficialRole.Coach)
+      })
+      return ok(undefined, ENROL_TEXTS.cancelled)
     })
-    return ok(undefined, ENROL_TEXTS.cancelled)
   })
 
   app.post<{ Body: ActivityClubRequest }>('/game/eventPlayer/appTeamAndPlayer', { schema: { body: ActivityClubRequest } }, async (req) => {
