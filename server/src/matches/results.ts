@@ -89,11 +89,10 @@ interface MatchRow {
   start_time: string
 }
 
-/** The id(s) the detail screens take: a team by one of its players, a player or pair by their own. */
+/** The id(s) the detail screens take: a team by its entry id (what team details read), a player or pair by their own. */
 function playerIdOf(db: Db, positionId: number | null, item: number): string {
   if (positionId === null) return ''
-  const ids = values<number>(db, 'SELECT id FROM event_players WHERE position_id = ? ORDER BY coach, sort, id', positionId)
-  if (item === Item.Team) return ids.length > 0 ? String(ids[0]) : ''
+  if (item === Item.Team) return String(positionId)
   const players = values<number>(db, 'SELECT id FROM event_players WHERE position_id = ? AND coach = 0 ORDER BY sort, id', positionId)
   return players.join('/')
 }

@@ -139,3 +139,16 @@ describe('the caller\'s role', () => {
     expect(none).toEqual({ status: true, data: null })
   })
 })
+
+describe('team details from the results', () => {
+  it('opens every team of the group table with the id the table gives', async () => {
+    const { data } = await call('/game/round/firstStageRound', { eventId: 2, groupName: 'A' })
+    expect(data.pos).toHaveLength(4)
+    for (const team of data.pos) {
+      const details = await call('/game/eventPlayer/coachAndPlayer', { playerId: team.playerId })
+      expect(details).toMatchObject({ status: true, data: { clubName: expect.any(String) } })
+      expect(details.data.playerList).toHaveLength(4)
+      expect(details.data.coachList).toHaveLength(1)
+    }
+  })
+})
