@@ -102,3 +102,52 @@ describe('calculationDetail', () => {
     expect(detail.detail).toEqual({})
   })
 })
+
+/** A team match "A-B" whose bouts (A's games first) are "3:0,0:3,…"; each game 11:p for its winner. */
+function team(pair: string, bouts: string, p = 5): GroupMatch {
+  const [a, b] = pair.split('-').map((x) => ID[x])
+  const tallies = bouts.split(',').map((t) => {
+    const [x, y] = t.split(':').map(Number)
+    return { scoreA: x, scoreB: y, games: [...Array(x).fill({ as: 11, bs: p }), ...Array(y).fill({ as: p, bs: 11 })] }
+  })
+  const won = tallies.filter((t) => t.scoreA > t.scoreB).length
+  return { a, b, state: 2, scoreA: won, scoreB: tallies.length - won, games: [], bouts: tallies }
+}
+const teamWinsOverD = ['A-D', 'B-D', 'C-D'].map((pair) => team(pair, '3:0,3:0,3:0'))
+
+describe('rankGroup of team matches', () => {
+  it.each([
+    {
+      // bouts 5:5 each; games A 21:19, C 22:23, B 17:18
+      why: 'level on bouts: the ratio of games',
+      matches: [team('A-B', '3:0,3:0,0:3,0:3,3:0'), team('B-C', '3:1,3:1,1:3,1:3,3:1'), team('C-A', '3:2,3:2,2:3,2:3,3:2'), ...teamWinsOverD],
+      expected: { A: [1, '1-1.105'], C: [2, '1-0.957'], B: [3, '1-0.944'], D: [4, '--'] },
+    },
+    {
+      // bouts and games level; points A 276:264, C 282:288, B 252:258
+      why: 'level on games too: the ratio of points',
+      matches: [team('A-B', '3:0,0:3,3:0,0:3,3:0', 5), team('B-C', '3:0,0:3,3:0,0:3,3:0', 7), team('C-A', '3:0,0:3,3:0,0:3,3:0', 9), ...teamWinsOverD],
+      expected: { A: [1, '2-1.045'], C: [2, '2-0.979'], B: [3, '2-0.977'], D: [4, '--'] },
+    },
+    {
+      why: 'two level on points: the match between them, as in singles',
+      matches: [team('B-A', '3:0,0:3,3:0,0:3,3:0'), team('A-C', '3:0,3:0,3:0'), team('A-D', '3:0,3:0,3:0'), team('B-C', '3:0,3:0,3:0'),
+        team('D-B', '3:0,3:0,3:0'), team('C-D', '3:0,3:0,0:3,3:0')],
+      expected: { B: [1, '1-∞'], A: [2, '1-0.000'], C: [3, '1-∞'], D: [4, '1-0.000'] },
+    },
+  ])('$why', ({ matches, expected }) => {
+    expect(table(matches)).toEqual(expected)
+  })
+
+  it('details the points bout by bout when points decided', () => {
+    const matches = [team('A-B', '3:0,0:3,3:0,0:3,3:0', 5), team('B-C', '3:0,0:3,3:0,0:3,3:0', 7), team('C-A', '3:0,0:3,3:0,0:3,3:0', 9), ...teamWinsOverD]
+    const standing = rankGroup(entries, matches).find((s) => s.id === ID.C)!
+    const detail = calculationDetail(standing.calculation!, entries, matches)
+    expect(detail.result.C.at(-1)).toEqual({ bname: '合计', scoreA: 282, scoreB: 288, computeValB: '282/288', computeValA: '0.979' })
+    expect(Object.keys(detail.detail)).toHaveLength(15)
+    expect(detail.detail['A 3:2 B 第2盘 0:3']).toEqual([
+      { name: 'A', score1: 5, score2: 5, score3: 5, score4: '', score5: '', sumScore: 15 },
+      { name: 'B', score1: 11, score2: 11, score3: 11, score4: '', score5: '', sumScore: 33 },
+    ])
+  })
+})

@@ -1,6 +1,7 @@
 // The ranking of a round-robin group: match points first (a win 2, a loss 1); entries level on points are
-// separated by their matches among themselves — the ratio of matches won to lost, then of games, then of points.
-// Whenever a step separates some of them, those still level start again from matches among just themselves.
+// separated by their matches among themselves — the ratio of matches won to lost, then (team events) of bouts, then
+// of games, then of points. Whenever a step separates some of them, those still level start again from matches among
+// just themselves.
 
 export interface GroupEntry {
   id: number
@@ -18,13 +19,23 @@ export interface GroupMatch {
   state: number
   scoreA: number
   scoreB: number
-  /** the games entered, in order */
+  /** the games entered, in order (a team match: none; its bouts hold them) */
+  games: GameTally[]
+  /** a team match's bouts in order: scoreA:scoreB is then the bouts won */
+  bouts?: BoutTally[]
+}
+
+export interface BoutTally {
+  scoreA: number
+  scoreB: number
   games: GameTally[]
 }
 
-export type Criterion = 'matches' | 'games' | 'points'
+export type Criterion = 'matches' | 'bouts' | 'games' | 'points'
 
-const CRITERIA: Criterion[] = ['matches', 'games', 'points']
+const SINGLES_CRITERIA: Criterion[] = ['matches', 'games', 'points']
+const TEAM_CRITERIA: Criterion[] = ['matches', 'bouts', 'games', 'points']
+const isTeamMatch = (m: GroupMatch) => m.bouts !== undefined
 const ENDED = 2
 const WIN_POINTS = 2
 const LOSS_POINTS = 1
@@ -47,7 +58,7 @@ export interface Standing {
   calculation: Calculation | null
 }
 
-/** 1: decided on matches or games; 2: points had to be counted, game by game. */
+/** 1: decided on matches, bouts or games; 2: points had to be counted, game by game. */
 export const calculationStage = (criterion: Criterion): 1 | 2 => (criterion === 'points' ? 2 : 1)
 
 const decided = (m: GroupMatch) => m.state === ENDED && m.scoreA !== m.scoreB
@@ -66,11 +77,16 @@ export function ratioText(won: number, lost: number): string {
 export function takenIn(m: GroupMatch, side: 'A' | 'B', criterion: Criterion): [number, number] {
   let a: number
   let b: number
+  const bouts = m.bouts
   if (criterion === 'matches') [a, b] = m.scoreA > m.scoreB ? [1, 0] : [0, 1]
-  else if (criterion === 'games') [a, b] = [m.scoreA, m.scoreB]
-  else [a, b] = m.games.reduce(([x, y], g) => [x + g.as, y + g.bs], [0, 0])
+  else if (criterion === 'bouts' || (criterion === 'games' && !bouts)) [a, b] = [m.scoreA, m.scoreB]
+  else if (criterion === 'games') [a, b] = bouts!.reduce(([x, y], t) => [x + t.scoreA, y + t.scoreB], [0, 0])
+  else [a, b] = gamesOf(m).reduce(([x, y], g) => [x + g.as, y + g.bs], [0, 0])
   return side === 'A' ? [a, b] : [b, a]
 }
+
+/** Every game of a match; of a team match, those of all its bouts. */
+const gamesOf = (m: GroupMatch): GameTally[] => (m.bouts ? m.bouts.flatMap((t) => t.games) : m.games)
 
 /** Decided matches between two of the given entries. */
 export function matchesAmong(matches: readonly GroupMatch[], ids: readonly number[]): GroupMatch[] {
@@ -106,9 +122,9 @@ interface Placed {
 }
 
 /** Separates entries level on points; answers them in order, a group of several where nothing told them apart. */
-function separate(matches: readonly GroupMatch[], ids: number[]): Placed[] {
+function separate(matches: readonly GroupMatch[], ids: number[], criteria: readonly Criterion[]): Placed[] {
   let last: Placed | null = null
-  for (const criterion of CRITERIA) {
+  for (const criterion of criteria) {
     const totals = totalsAmong(matches, ids, criterion)
     const split = levels(ids, (id) => ratio(...(totals.get(id) as [number, number])))
     const order = split.flat()
@@ -119,7 +135,7 @@ function separate(matches: readonly GroupMatch[], ids: number[]): Placed[] {
     if (split.length > 1) {
       return split.flatMap((group) => {
         if (group.length === 1) return [{ ids: group, calculation: new Map([[group[0], calc(group[0])]]) }]
-        return separate(matches, group)
+        return separate(matches, group, criteria)
       })
     }
     last = { ids, calculation: new Map(ids.map((id) => [id, calc(id)])) }
@@ -128,10 +144,14 @@ function separate(matches: readonly GroupMatch[], ids: number[]): Placed[] {
   return [last as Placed]
 }
 
-/** Ranks a group by its decided matches. Until every match among its entries has ended only points count. */
+/**
+ * Ranks a group by its decided matches. Until every match among its entries has ended only points count. A group of
+ * team matches (with their bouts) goes from matches to bouts before games and points.
+ */
 export function rankGroup(entries: readonly GroupEntry[], matches: readonly GroupMatch[]): Standing[] {
   const ids = entries.map((e) => e.id)
   const inGroup = matches.filter((m) => m.a !== m.b && ids.includes(m.a) && ids.includes(m.b))
+  const criteria = inGroup.some(isTeamMatch) ? TEAM_CRITERIA : SINGLES_CRITERIA
   const points = new Map(ids.map((id) => [id, 0]))
   for (const m of inGroup.filter(decided)) {
     const aWon = m.scoreA > m.scoreB
@@ -142,7 +162,7 @@ export function rankGroup(entries: readonly GroupEntry[], matches: readonly Grou
   const standings: Standing[] = []
   let rank = 1
   for (const level of levels(ids, (id) => points.get(id) as number)) {
-    const placed: Placed[] = level.length > 1 && complete ? separate(inGroup, level) : [{ ids: level, calculation: new Map() }]
+    const placed: Placed[] = level.length > 1 && complete ? separate(inGroup, level, criteria) : [{ ids: level, calculation: new Map() }]
     for (const p of placed) {
       for (const id of p.ids) {
         const calculation = p.calculation.get(id) ?? null
@@ -186,12 +206,27 @@ export interface DetailRow {
 
 export const TOTAL_ROW = '合计'
 
+/** Each side's points game by game, and their sum. */
+function gameRows(games: readonly GameTally[], a: string, b: string): DetailRow[] {
+  const row = (name: string, side: 'as' | 'bs'): DetailRow => {
+    const pts = (n: number): number | '' => (games[n] ? games[n][side] : '')
+    return {
+      name, score1: pts(0), score2: pts(1), score3: pts(2), score4: pts(3), score5: pts(4),
+      sumScore: games.reduce((s, g) => s + g[side], 0),
+    }
+  }
+  return [row(a, 'as'), row(b, 'bs')]
+}
+
 export interface CalculationDetail {
   result: Record<string, ResultRow[]>
   detail: Record<string, DetailRow[]>
 }
 
-/** The results among the entries compared, each one's total with its ratio, and at level 2 the games' points. */
+/**
+ * The results among the entries compared, each one's total with its ratio, and at level 2 the games' points: one
+ * heading per match, or per bout of a team match.
+ */
 export function calculationDetail(
   calculation: Calculation, entries: readonly GroupEntry[], matches: readonly GroupMatch[],
 ): CalculationDetail {
@@ -217,16 +252,11 @@ export function calculationDetail(
   const detail: Record<string, DetailRow[]> = {}
   if (calculationStage(calculation.criterion) === 2) {
     for (const m of among) {
-      const row = (name: string, side: 'as' | 'bs'): DetailRow => {
-        const pts = (n: number): number | '' => (m.games[n] ? m.games[n][side] : '')
-        return {
-          name, score1: pts(0), score2: pts(1), score3: pts(2), score4: pts(3), score5: pts(4),
-          sumScore: m.games.reduce((s, g) => s + g[side], 0),
-        }
-      }
       const a = nameOf(m.a)
       const b = nameOf(m.b)
-      detail[`${a} ${m.scoreA}:${m.scoreB} ${b}`] = [row(a, 'as'), row(b, 'bs')]
+      const heading = `${a} ${m.scoreA}:${m.scoreB} ${b}`
+      if (!m.bouts) detail[heading] = gameRows(m.games, a, b)
+      else m.bouts.forEach((t, i) => { detail[`${heading} 第${i + 1}盘 ${t.scoreA}:${t.scoreB}`] = gameRows(t.games, a, b) })
     }
   }
   return { result, detail }

@@ -7,7 +7,7 @@ import type { Db } from '../db/database.js'
 import { finalPlaces, KNOCKOUT_ROUNDS, type KnockoutResult } from '../domain/bracket.js'
 import { Item, OfficialRole } from '../domain/index.js'
 import {
-  calculationDetail, rankGroup, type GroupEntry, type GroupMatch, type Standing,
+  calculationDetail, rankGroup, type BoutTally, type GroupEntry, type GroupMatch, type Standing,
 } from '../domain/standings.js'
 import { all, one, values } from './sql.js'
 
@@ -124,14 +124,29 @@ interface Group {
   standings: Standing[]
 }
 
+/** The bouts of ended team matches with their games, by team match id. */
+function boutsOf(db: Db, roundIds: number[]): Map<number, BoutTally[]> {
+  const bouts = new Map<number, BoutTally[]>()
+  for (const id of roundIds) {
+    const rows = all<{ id: number; score_a: number; score_b: number }>(db,
+      'SELECT id, score_a, score_b FROM rounds WHERE parent_id = ? ORDER BY bout, id', id)
+    const games = gamesOf(db, rows.map((r) => r.id))
+    bouts.set(id, rows.map((r) => ({ scoreA: r.score_a, scoreB: r.score_b, games: games.get(r.id) ?? [] })))
+  }
+  return bouts
+}
+
 function loadGroup(db: Db, eventId: number, groupName: string): Group {
   const entries = groupPositions(db, eventId, groupName).map((p) => ({ ...p, id: p.id, name: p.name }))
   const rows = groupMatchRows(db, eventId, groupName)
   const played = rows.filter((r) => r.position_aid !== null && r.position_bid !== null)
-  const games = gamesOf(db, played.filter((r) => r.state === 2).map((r) => r.id))
+  const ended = played.filter((r) => r.state === 2).map((r) => r.id)
+  const team = one<{ item: number }>(db, 'SELECT item FROM events WHERE id = ?', eventId)?.item === Item.Team
+  const games = team ? new Map<number, { as: number; bs: number }[]>() : gamesOf(db, ended)
+  const bouts = team ? boutsOf(db, ended) : null
   const matches: GroupMatch[] = played.map((r) => ({
     a: r.position_aid as number, b: r.position_bid as number, state: r.state, scoreA: r.score_a, scoreB: r.score_b,
-    games: games.get(r.id) ?? [],
+    games: games.get(r.id) ?? [], ...(bouts ? { bouts: bouts.get(r.id) ?? [] } : {}),
   }))
   return { entries, rows, matches, standings: rankGroup(entries, matches) }
 }
