@@ -21,6 +21,14 @@ export const SaveCoachRequest = Type.Array(CoachEntry, { maxItems: 200 })
 export type SaveCoachRequest = Static<typeof SaveCoachRequest>
 
 /**
+ * A `teamList` key: the player's position in the group's chosen list and the group's first event id, each closed by
+ * "-" on both sides ("-1-17-"), so that position 1 of event 17 and position 11 of event 7 never meet.
+ */
+export function teamListKey(position: number, eventId: number | string): string {
+  return `-${position}-${eventId}-`
+}
+
+/**
  * teamList: key "-position-firstEventId-" → "team-eventId-item-memberId-name" values; tickCount: how many values the
  * screen collected, so that the server can tell a submission that lost some on the way.
  */

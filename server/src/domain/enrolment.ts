@@ -100,13 +100,7 @@ export const SUBMISSION_TEXTS = {
   tooManyEntries: (event: string, most: number) => `${event}每个俱乐部最多报名${most}个`,
 } as const
 
-/**
- * A `teamList` key: the player's position in the group's chosen list and the group's first event id, each closed by
- * "-" on both sides ("-1-17-"), so that position 1 of event 17 and position 11 of event 7 never meet.
- */
-export function teamListKey(position: number, eventId: number | string): string {
-  return `-${position}-${eventId}-`
-}
+export { teamListKey } from '../../../api/enrolment.js'
 
 const KEY = /^-(\d{1,6})-(\d{1,15})-$/
 

@@ -90,10 +90,10 @@ describe('step 2: teams and players', () => {
     screen.openPicker(0, 0)
     screen.tapMember(g.eventSelectMemberVos[0]!)
     screen.setTicked(g.eventSelectedMemberVos[0]!, g.eventItemVos[0]!, true)
-    expect(screen.teamList()).toEqual({ '023': ['ABC-23-1-7-小明'] })
+    expect(screen.teamList()).toEqual({ '-0-23-': ['ABC-23-1-7-小明'] })
     screen.addTeam(g)
     expect([screen.teamName(g, 0), screen.teamName(g, 1)]).toEqual(['ABC1', 'ABC2'])
-    expect(screen.teamList()).toEqual({ '023': ['ABC1-23-1-7-小明'] })
+    expect(screen.teamList()).toEqual({ '-0-23-': ['ABC1-23-1-7-小明'] })
   })
 
   it('removes the last block whichever mark is tapped, hiding its players', async () => {
@@ -102,7 +102,7 @@ describe('step 2: teams and players', () => {
     screen.openPicker(0, 2)
     screen.tapMember(g.eventSelectMemberVos[0]!)
     screen.setTicked(g.eventSelectedMemberVos[0]!, g.eventItemVos[1]!, true)
-    expect(Object.keys(screen.teamList())).toEqual(['023'])
+    expect(Object.keys(screen.teamList())).toEqual(['-0-23-'])
     screen.removeTeam(g)
     expect(g.teamNumer).toBe(2)
     // the player of the vanished block stays chosen but is neither shown nor sent
@@ -131,8 +131,8 @@ describe('step 2: teams and players', () => {
     ctx.feedback.answerNext(true)
     await screen.submitEnrol()
     expect(sent(ctx, '/app/game/activity/enroll')[0]).toMatchObject({ body: 'json', fields: {
-      activityId: '3', clubId: '2',
-      teamList: { '023': ['ABC-23-1-7-小明'], '123': ['ABC-23-1-8-小刚', 'ABC-24-2-8-小刚'] },
+      activityId: '3', clubId: '2', tickCount: 3,
+      teamList: { '-0-23-': ['ABC-23-1-7-小明'], '-1-23-': ['ABC-23-1-8-小刚', 'ABC-24-2-8-小刚'] },
     } })
     expect(ctx.feedback.confirms).toEqual([{ title: ENROLL_TEXTS.successTitle, content: ENROLL_TEXTS.successContent, showCancel: false }])
     expect(ctx.nav.calls).toContainEqual(['back', 1])
@@ -146,12 +146,51 @@ describe('step 2: teams and players', () => {
     expect(ctx.feedback.toasts.at(-1)).toEqual({ title: ENROLL_TEXTS.noItem, icon: 'none', duration: TOAST_MS })
   })
 
-  it('sends an empty list when nobody is chosen, and shows a refusal without leaving', async () => {
+  it('asks before an empty list withdraws everything, and sends nothing when told no', async () => {
     const { ctx, screen } = await atStepTwo(undefined, { '/app/game/activity/enroll': refused('小明的性别不符合该项目要求') })
+    ctx.feedback.answerNext(false)
     await screen.submitEnrol()
-    expect(sent(ctx, '/app/game/activity/enroll')[0]?.fields.teamList).toEqual({})
+    expect(ctx.feedback.confirms).toEqual([{ title: ENROLL_TEXTS.withdrawTitle, content: ENROLL_TEXTS.withdrawAll }])
+    expect(sent(ctx, '/app/game/activity/enroll')).toHaveLength(0)
+    ctx.feedback.answerNext(true)
+    await screen.submitEnrol()
+    expect(sent(ctx, '/app/game/activity/enroll')[0]?.fields).toMatchObject({ tickCount: 0, teamList: {} })
     expect(ctx.feedback.toasts.at(-1)?.title).toBe('小明的性别不符合该项目要求')
     expect(ctx.nav.calls.filter((c) => c[0] === 'back')).toEqual([])
+  })
+
+  it('keys every player apart, however positions and event ids line up', async () => {
+    // position 1 of the group of event 17 and position 11 of the group of event 7 once shared the key "117"
+    const many = (eventId: number, first: number) => group({
+      eventItemVos: [{ eventId, item: 2, itemName: '单打' }],
+      eventSelectedMemberVos: Array.from({ length: 14 }, (_, i) => member(first + i, `队员${first + i}`, { checked: true, items: [0, 2] })),
+    })
+    const { ctx, screen } = await atStepTwo([many(7, 100), many(17, 200)])
+    ctx.feedback.answerNext(true)
+    await screen.submitEnrol()
+    const { teamList, tickCount } = sent(ctx, '/app/game/activity/enroll')[0]!.fields
+    expect(Object.keys(teamList)).toHaveLength(28)
+    expect(tickCount).toBe(28)
+    expect(Object.values(teamList).flat()).toHaveLength(28)
+  })
+
+  it('sends one enrolment for a double tap and holds the button until the screen has gone back', async () => {
+    const selected = [member(7, '小明', { checked: true, items: [1, 0] })]
+    const { ctx, screen } = await atStepTwo([group({ eventSelectedMemberVos: selected })])
+    ctx.feedback.answerNext(true)
+    await Promise.all([screen.submitEnrol(), screen.submitEnrol()])
+    expect(sent(ctx, '/app/game/activity/enroll')).toHaveLength(1)
+    expect(ctx.nav.calls.filter((c) => c[0] === 'back')).toEqual([['back', 1]])
+    expect(screen.state.busy).toBe(true)
+  })
+
+  it('frees the button again after a refusal', async () => {
+    const selected = [member(7, '小明', { checked: true, items: [1, 0] })]
+    const { ctx, screen } = await atStepTwo([group({ eventSelectedMemberVos: selected })], { '/app/game/activity/enroll': refused('报名已截止') })
+    await screen.submitEnrol()
+    expect(screen.state.busy).toBe(false)
+    await screen.submitEnrol()
+    expect(sent(ctx, '/app/game/activity/enroll')).toHaveLength(2)
   })
 
   it('keeps edits when going back a step, and reloads the groups when the coaches are saved again', async () => {
@@ -177,6 +216,17 @@ describe('cancelling', () => {
     expect(ctx.nav.calls).not.toContainEqual(['back', 1])
     vi.advanceTimersByTime(1)
     expect(ctx.nav.calls).toContainEqual(['back', 1])
+  })
+
+  it('cancels once and goes back once for a double tap on 确定取消', async () => {
+    vi.useFakeTimers()
+    const { ctx, screen } = await opened()
+    screen.openCancel()
+    await Promise.all([screen.confirmCancel(), screen.confirmCancel()])
+    await screen.confirmCancel()
+    vi.advanceTimersByTime(BACK_AFTER_CANCEL_MS * 2)
+    expect(sent(ctx, '/app/game/activity/cancel')).toHaveLength(1)
+    expect(ctx.nav.calls.filter((c) => c[0] === 'back')).toEqual([['back', 1]])
   })
 
   it('leaves the popup open on a refusal', async () => {

@@ -1,6 +1,6 @@
 // Two-step enrolment of one club in one tournament: its coaches, then its teams, players and items; or cancelling.
 import { computed, reactive } from 'vue'
-import type { ChoiceItem, EnrolGroup, EnrolItem, EnrolMember } from '../../../../api/enrolment'
+import { teamListKey, type ChoiceItem, type EnrolGroup, type EnrolItem, type EnrolMember } from '../../../../api/enrolment'
 import type { ApiResult } from '../../../../api/envelope'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
 
@@ -11,6 +11,8 @@ export const ENROLL_TEXTS = {
   successTitle: '报名成功',
   successContent: '恭喜你，报名成功！',
   cancelled: '已取消报名成功',
+  withdrawTitle: '提示',
+  withdrawAll: '确定撤销全部报名吗？',
 } as const
 export const TOAST_MS = 3000
 export const BACK_AFTER_CANCEL_MS = 3000
@@ -32,6 +34,8 @@ export function createEnrollScreen(ctx: ScreenContext) {
     showCoachPopup: false,
     showPlayerSheet: false,
     showCancelPopup: false,
+    /** a request of the step buttons or the cancel popup is under way, or has succeeded and the screen moves on */
+    busy: false,
   })
 
   const refused = (reply: { msg?: string } | null | undefined) =>
@@ -78,15 +82,24 @@ export function createEnrollScreen(ctx: ScreenContext) {
     if (list) state.groups = list.map((g) => ({ ...g, teamNumer: Number(g.teamNumer) || 0 }))
   }
 
-  async function submitCoaches() {
+  /** Runs one step at a time: taps while one is under way do nothing; the step answers whether the screen moves on. */
+  async function once(step: () => Promise<boolean>): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    const movedOn = await step().catch(() => false)
+    if (!movedOn) state.busy = false
+  }
+
+  const submitCoaches = () => once(async () => {
     const coaches = chosenCoaches.value
-    if (coaches.length === 0) return refused({ msg: ENROLL_TEXTS.noCoach })
+    if (coaches.length === 0) { refused({ msg: ENROLL_TEXTS.noCoach }); return false }
     const entries = coaches.map((c) => ({ ...ids(), memberId: c.value, name: c.name, role: COACH_ROLE }))
-    if (!(await sendJson('/app/game/activity/saveCoach', entries))) return
+    if (!(await sendJson('/app/game/activity/saveCoach', entries))) return false
     ctx.nav.pageScrollTo(0)
     state.step = 2
     await loadGroups()
-  }
+    return false // step 2 is another set of buttons on the same screen
+  })
 
   function previousStep() {
     ctx.nav.pageScrollTo(0)
@@ -139,7 +152,7 @@ export function createEnrollScreen(ctx: ScreenContext) {
     }
   }
 
-  /** Every shown player row under its key: position in the group's chosen list, then the first item's event id. */
+  /** Every shown player row under its key: position in the group's chosen list and the first item's event id. */
   function teamList(): Record<string, string[]> {
     const list: Record<string, string[]> = {}
     for (const group of state.groups) {
@@ -147,7 +160,7 @@ export function createEnrollScreen(ctx: ScreenContext) {
       group.eventSelectedMemberVos.forEach((member, position) => {
         const index = Number(member.teamIndex)
         if (!member.checked || index >= group.teamNumer) return
-        list[`${position}${firstEvent}`] = group.eventItemVos
+        list[teamListKey(position, firstEvent)] = group.eventItemVos
           .filter((item) => isTicked(member, item))
           .map((item) => tickValue(group, index, item, member))
       })
@@ -155,20 +168,30 @@ export function createEnrollScreen(ctx: ScreenContext) {
     return list
   }
 
-  async function submitEnrol() {
+  const submitEnrol = () => once(async () => {
     const list = teamList()
-    if (Object.values(list).some((ticks) => ticks.length === 0)) return refused({ msg: ENROLL_TEXTS.noItem })
-    if (!(await sendJson('/app/game/activity/enroll', { ...ids(), teamList: list }))) return
+    const ticks = Object.values(list)
+    if (ticks.some((t) => t.length === 0)) { refused({ msg: ENROLL_TEXTS.noItem }); return false }
+    // nothing chosen withdraws every entry: only after asking
+    if (ticks.length === 0 && !(await ctx.feedback.confirm({ title: ENROLL_TEXTS.withdrawTitle, content: ENROLL_TEXTS.withdrawAll }))) {
+      return false
+    }
+    const body = { ...ids(), tickCount: ticks.flat().length, teamList: list }
+    if (!(await sendJson('/app/game/activity/enroll', body))) return false
     await ctx.feedback.confirm({ title: ENROLL_TEXTS.successTitle, content: ENROLL_TEXTS.successContent, showCancel: false })
     ctx.nav.back(1)
-  }
+    return true
+  })
 
-  async function confirmCancel() {
+  // The popup stays open until the screen goes back, with its buttons held, so a second tap neither cancels again
+  // nor goes back twice.
+  const confirmCancel = () => once(async () => {
     const reply = await ctx.api.post<ApiResult>('/app/game/activity/cancel', ids()).catch(() => null)
-    if (reply?.status !== true) return
+    if (reply?.status !== true) return false
     ctx.feedback.toast({ title: ENROLL_TEXTS.cancelled, icon: 'none', duration: TOAST_MS })
     ctx.timers.setTimeout(() => ctx.nav.back(1), BACK_AFTER_CANCEL_MS)
-  }
+    return true
+  })
 
   return {
     state, chosenCoaches, cancelQuestion, pickerMembers, onLoad, setCoaches, submitCoaches, previousStep, teamName, addTeam,
