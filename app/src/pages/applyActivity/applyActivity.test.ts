@@ -150,6 +150,14 @@ describe('step 1', () => {
     expect(ctx.requests.at(-1)).toMatchObject({ path: '/app/game/activity/event/list', fields: { activityId: '41' } })
   })
 
+  it('saves one application for a double tap on 提交', async () => {
+    const { screen, ctx } = await setup()
+    fillValid(screen)
+    await Promise.all([screen.submitInfo(), screen.submitInfo()])
+    expect(ctx.requests.filter((r) => r.path === '/app/game/activity/add')).toHaveLength(1)
+    expect([screen.state.step, screen.state.busy]).toEqual([2, false])
+  })
+
   it('stays on step 1 when the save is refused', async () => {
     const { screen } = await setup({ replies: { '/app/game/activity/add': refused('赛事申请不存在') } })
     fillValid(screen)

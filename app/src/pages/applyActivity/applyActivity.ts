@@ -156,6 +156,8 @@ export function createApplyActivityScreen(ctx: ScreenContext) {
     candidates: null as ChoiceItem<number>[] | null,
     refereeId: 0,
     open: { club: false, deadline: false, dates: false, area: false, level: false, grade: false, age: false },
+    /** a save of the step buttons is under way (or the screen is leaving): further taps do nothing */
+    busy: false,
   })
 
   let pendingIn = false
@@ -282,7 +284,16 @@ export function createApplyActivityScreen(ctx: ScreenContext) {
     return null
   }
 
-  async function submitInfo(): Promise<void> {
+  /** One save at a time; `step` answers whether the screen is leaving, which keeps the buttons held. */
+  async function held(step: () => Promise<boolean>): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    const leaving = await step().catch(() => false)
+    if (!leaving) state.busy = false
+  }
+
+  const submitInfo = () => held(async () => { await saveInfo(); return false })
+  async function saveInfo(): Promise<void> {
     const failure = firstFailure()
     if (failure) { toast(...failure); return }
     state.record.memberId = ctx.user.state.memberId ?? 0
@@ -316,7 +327,8 @@ export function createApplyActivityScreen(ctx: ScreenContext) {
     state.eventForm = blankEventForm()
     state.ageText = T.agePlaceholder
   }
-  async function addEvent(): Promise<void> {
+  const addEvent = () => held(async () => { await saveEvent(); return false })
+  async function saveEvent(): Promise<void> {
     const f = state.eventForm
     if (!f.groupName.trim()) { toast(T.groupNameRequired); return }
     if (!SEXES.includes(f.sex)) { toast(T.sexRequired); return }
@@ -357,17 +369,18 @@ export function createApplyActivityScreen(ctx: ScreenContext) {
     for (const c of state.candidates ?? []) c.checked = c.value === value
   }
   const canSubmitReferee = () => Number(state.refereeId) > 0
-  async function submitReferee(): Promise<void> {
-    if (!canSubmitReferee()) return
+  const submitReferee = () => held(async () => {
+    if (!canSubmitReferee()) return false
     const reply = await ctx.api.post('/app/game/activity/headRef', { activityId: state.record.id, refId: state.refereeId })
       .catch(() => null)
-    if (!reply?.status) return
+    if (!reply?.status) return false
     await loadHeadRef()
     state.candidates = null
     state.refereeId = 0
     await ctx.feedback.confirm({ title: T.submittedTitle, content: T.submittedContent, showCancel: false })
     ctx.nav.back(1)
-  }
+    return true
+  })
 
   function showInfo(): void { state.step = 1 }
 

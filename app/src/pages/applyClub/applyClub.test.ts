@@ -152,11 +152,23 @@ describe('saving', () => {
     expect(screen.state.removed).toEqual([])
   })
 
+  it('makes one club of taps during the save and the second before going back', async () => {
+    const { ctx, screen } = await filledNew(0)
+    await Promise.all([screen.submit(), screen.submit()])
+    await settle()
+    vi.advanceTimersByTime(500)
+    await screen.submit()
+    vi.advanceTimersByTime(1000)
+    expect(ctx.requests.filter((r) => r.path === '/app/game/club/create')).toHaveLength(1)
+    expect(ctx.nav.calls).toEqual([['back', 1]])
+  })
+
   it('keeps the form when the save is refused', async () => {
     const { ctx, screen } = await filledNew(0, { replies: { '/app/game/club/create': refused('您没有管理该俱乐部的权限') } })
     await screen.submit()
     expect(ctx.feedback.toasts.at(-1)).toEqual({ title: '您没有管理该俱乐部的权限', icon: 'none', duration: 3000 })
     expect(uploads(ctx)).toHaveLength(0)
+    expect(screen.state.saving).toBe(false)
     vi.advanceTimersByTime(2000)
     expect(ctx.nav.calls).toEqual([])
   })

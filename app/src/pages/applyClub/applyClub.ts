@@ -73,6 +73,8 @@ export function createApplyClubScreen(ctx: ScreenContext) {
     record: { name: '', sname: '', position: '', address: '', place: '', introduce: '' } as ClubForm,
     types: [...CLUB_TYPES],
     typeIndex: 0,
+    /** the save is under way, or succeeded and the screen is about to go back: the button is held */
+    saving: false,
     showTypePicker: false,
     /** what the city row shows */
     cityText: '',
@@ -92,7 +94,6 @@ export function createApplyClubScreen(ctx: ScreenContext) {
   })
   let savedPhotos: string[] = []
   let logoFile: Blob | null = null
-  let saving = false
 
   const withPhotos = () => state.typeIndex !== 0
 
@@ -219,14 +220,13 @@ export function createApplyClubScreen(ctx: ScreenContext) {
   }
 
   async function submit() {
-    if (saving || !validate()) return
+    if (state.saving || !validate()) return
     ctx.feedback.toast({ title: APPLY_CLUB_TEXTS.validated, icon: 'none' })
-    saving = true
+    state.saving = true
     const reply = await ctx.api.post<ApiResult<ClubSaved>>('/app/game/club/create', { ...state.record }).catch(() => null)
-    saving = false
-    if (!reply) return
-    if (!reply.status || !reply.data) {
-      ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: SAVE_REFUSED_MS })
+    if (!reply?.status || !reply.data) {
+      state.saving = false
+      if (reply) ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: SAVE_REFUSED_MS })
       return
     }
     const clubId = String(reply.data.id)
