@@ -127,6 +127,8 @@ export type WeixinLoginResult =
 export interface AppInfo {
   version: string
   versionCode: number
+  /** false where no package can be installed (a browser always runs the served version); absent: it can */
+  installable?: boolean
 }
 
 export type InstallResult = { ok: true } | { ok: false; reason: string }
