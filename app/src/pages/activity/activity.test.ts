@@ -7,12 +7,15 @@ const rows = (from: number, count: number) =>
 
 /** A server holding `total` tournaments, answering pages of the requested size. */
 function pagedServer(total: number): ScriptedReply {
-  return (fields) => {
-    const page = Number(fields['pager.pageNo'])
-    const size = Number(fields['pager.pageSize'])
-    const start = (page - 1) * size
-    return { status: true, 'pager.totalRows': total, rows: rows(start + 1, Math.max(0, Math.min(size, total - start))) }
-  }
+  return (fields: Record<string, string>) => pageOf(total, fields)
+}
+
+/** The page of `total` tournaments that the request's paging fields ask for. */
+function pageOf(total: number, fields: Record<string, string>) {
+  const page = Number(fields['pager.pageNo'])
+  const size = Number(fields['pager.pageSize'])
+  const start = (page - 1) * size
+  return { status: true, 'pager.totalRows': total, rows: rows(start + 1, Math.max(0, Math.min(size, total - start))) }
 }
 
 function setup(reply: ScriptedReply, user = { memberId: '7' }) {
@@ -136,7 +139,7 @@ describe('restarting the list', () => {
   })
 
   it('says that nothing was found when a search finds nothing, and not while rows are shown', async () => {
-    const { screen } = setup((fields) => pagedServer(fields.name === '无此赛' ? 0 : 3)(fields, undefined as never))
+    const { screen } = setup((fields: Record<string, string>) => pageOf(fields.name === '无此赛' ? 0 : 3, fields))
     await screen.onLoad()
     expect(screen.state.nothingFound).toBe(false)
     await screen.search('无此赛')
