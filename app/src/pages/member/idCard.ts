@@ -1,5 +1,6 @@
 // Real-name verification: photos of both sides of the identity card, then the personal form of the member record
 // filled from what the server answers. The form and its save are those of personal information, plus the number.
+import { pickPicture } from '../../common/pickPicture'
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
 import type { IdCardUploadData } from '../../../../api/profile'
@@ -60,9 +61,8 @@ export function createIdCardScreen(ctx: ScreenContext) {
   }
 
   async function pickPhoto(side: CardSide) {
-    const images = await ctx.device.chooseImage({ count: 1 }).catch(() => [])
-    if (!images.length) return
-    const image = await ctx.device.compressImage(images[0]).catch(() => images[0])
+    const image = await pickPicture(ctx)
+    if (!image) return
     state[side] = { src: image.path, picked: image }
     state.pickCount += 1
     if (state.pickCount > 1) state.label = ID_CARD_TEXTS.reupload
