@@ -59,6 +59,10 @@ export const ActivityListRequest = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 100 })),
   /** the city's name, for example "杭州市"; empty: every city */
   currentCity: Type.Optional(Type.String({ maxLength: 100 })),
+  /** the level menu's entry: "专业级", "业余级" or "少儿级"; empty: every level */
+  level: Type.Optional(Type.String({ maxLength: 20 })),
+  /** the scope menu's entry: "全国级", "省级" or "市级"; empty: every scope */
+  grade: Type.Optional(Type.String({ maxLength: 20 })),
 })
 export type ActivityListRequest = Static<typeof ActivityListRequest>
 

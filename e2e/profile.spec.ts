@@ -66,7 +66,10 @@ test('a member uploads both identity-card sides, completes the number and saves'
   await expect(card.locator('[data-test=name] input')).toHaveValue('张伟')
   await card.locator('[data-test=submit]').click()
   await expect(toast(page, '身份证号码应为18个字符')).toBeVisible()
-  await card.locator('[data-test=id-number] input').fill('33010619900101001X')
+  await card.locator('[data-test=id-number] input').fill('330106199001010011')
+  await card.locator('[data-test=submit]').click()
+  await expect(toast(page, '身份证号码校验位不符，请核对号码')).toBeVisible()
+  await card.locator('[data-test=id-number] input').fill('330106199001010018')
   await card.locator('[data-test=submit]').click()
   await expect(toast(page, '注册成功！')).toBeVisible()
 
@@ -74,7 +77,7 @@ test('a member uploads both identity-card sides, completes the number and saves'
   const again = screenOf(page, 'pages/member/idCard')
   await expect(again.locator('[data-test=confirm-photos]')).toHaveText('查看个人信息')
   await again.locator('[data-test=confirm-photos]').click()
-  await expect(again.locator('[data-test=id-number] input')).toHaveValue('33010619900101001X')
+  await expect(again.locator('[data-test=id-number] input')).toHaveValue('330106199001010018')
 })
 
 test('a member records playing style, sizes and equipment step by step', async ({ page, startServer }) => {

@@ -81,13 +81,13 @@ describe('startScan', () => {
     expect(ctx.nav.calls).toEqual([])
   })
 
-  it.each<[string, ScriptedReply, number]>([
-    ['a refusal', refused('二维码已失效'), 0],
-    ['an HTTP failure', { statusCode: 500, data: { status: false, msg: '服务忙' } }, 1],
-  ])('after %s stays where it is', async (_, reply, clientToasts) => {
+  it.each<[string, ScriptedReply, string[]]>([
+    ['a refusal, saying why', refused('二维码已失效，请刷新网页后重新扫描'), ['二维码已失效，请刷新网页后重新扫描']],
+    ['an HTTP failure, with the client\'s toast only', { statusCode: 500, data: { status: false, msg: '服务忙' } }, ['服务忙']],
+  ])('after %s stays where it is', async (_, reply, toasts) => {
     const ctx = setUp(CODE, reply)
     await startScan(ctx)
     expect(ctx.nav.calls).toEqual([])
-    expect(ctx.feedback.toasts).toHaveLength(clientToasts)
+    expect(ctx.feedback.toasts.map((t) => t.title)).toEqual(toasts)
   })
 })

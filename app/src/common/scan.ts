@@ -13,6 +13,9 @@ export const SCAN_TEXTS = {
   settings: '设置',
 } as const
 
+/** how long a refused code's message (expired, already used) stays */
+export const SCAN_REFUSED_TOAST_MS = 3000
+
 /** The two scan calls send JSON instead of the client's form encoding. */
 export const SCAN_JSON_HEADER = { 'Content-Type': JSON_CONTENT_TYPE }
 
@@ -46,6 +49,11 @@ export async function startScan(ctx: ScanContext): Promise<void> {
   const reply = await ctx.api
     .post<ApiResult>('/scan/scanService', { message: text, token: ctx.user.state.userName }, { header: SCAN_JSON_HEADER })
     .catch(() => null) // the client has shown its toast
-  if (!reply?.status) return
+  if (!reply) return
+  if (!reply.status) {
+    // an expired or already used code: the user must learn why nothing opens
+    ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: SCAN_REFUSED_TOAST_MS })
+    return
+  }
   ctx.nav.open(routeUrl(AUTHORIZED_SCREEN, { token: scanTokenOf(text) }))
 }

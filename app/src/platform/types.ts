@@ -113,6 +113,14 @@ export interface PickedImage {
   size: number
 }
 
+/** `chooseImage`: what was chosen holds no picture (another kind of file, or one that does not decode). */
+export class NotPictureError extends Error {
+  constructor() {
+    super('not a picture')
+    this.name = 'NotPictureError'
+  }
+}
+
 export interface ChooseImageOptions {
   count?: number
   sourceType?: Array<'album' | 'camera'>
@@ -127,6 +135,8 @@ export type WeixinLoginResult =
 export interface AppInfo {
   version: string
   versionCode: number
+  /** false where no package can be installed (a browser always runs the served version); absent: it can */
+  installable?: boolean
 }
 
 export type InstallResult = { ok: true } | { ok: false; reason: string }
@@ -134,6 +144,7 @@ export type InstallResult = { ok: true } | { ok: false; reason: string }
 export interface DeviceService {
   /** Reverse-geocoded address of the device, or null when the location is unavailable. */
   getLocation(): Promise<GeoAddress | null>
+  /** The chosen pictures; an empty list when the user cancels; NotPictureError when nothing chosen is a picture. */
   chooseImage(options?: ChooseImageOptions): Promise<PickedImage[]>
   /** Re-encodes a picture smaller (quality 0–100); returns the original when it cannot. */
   compressImage(image: PickedImage, quality?: number): Promise<PickedImage>

@@ -7,14 +7,30 @@ export function hashOf(url: string): string {
   return '#/' + url
 }
 
-/** The screen address in a location hash; one that is no valid URI (a shop link escaped as "%u5546") is taken as it is. */
-export function screenAddressOf(hash: string): string {
-  const typed = hash.replace(/^#\/?/, '')
+/**
+ * A location hash in one normal form, the browser's: what `location.hash` reads after the hash was set to it. Screen
+ * addresses are written with Chinese, brackets and spaces as they are, the browser shows them percent-encoded; only
+ * hashes in this form may be compared.
+ */
+export function normalHash(hash: string): string {
+  const marked = hash.startsWith('#') ? hash : '#' + hash
   try {
-    return decodeURI(typed)
+    return new URL(marked, 'http://app.invalid/').hash || '#'
   } catch {
-    return typed
+    return marked
   }
+}
+
+export function sameAddress(a: string, b: string): boolean {
+  return normalHash(a) === normalHash(b)
+}
+
+/**
+ * The screen address in a location hash, still percent-encoded: the navigator decodes each query value once, so
+ * decoding here too would turn an escaped "%25E4" of a shop link into a character.
+ */
+export function screenAddressOf(hash: string): string {
+  return hash.replace(/^#\/?/, '')
 }
 
 export function bindHistory(nav: StackNavigator, win: Window = window): { sync(): void; backKey(): void } {
@@ -26,7 +42,7 @@ export function bindHistory(nav: StackNavigator, win: Window = window): { sync()
 
   function sync() {
     expectedHash = current()
-    if (win.location.hash !== expectedHash) win.history.replaceState(win.history.state, '', expectedHash)
+    if (!sameAddress(win.location.hash, expectedHash)) win.history.replaceState(win.history.state, '', expectedHash)
   }
 
   /** A screen may take the back key for itself (to close a picker) by answering true. */
@@ -38,18 +54,21 @@ export function bindHistory(nav: StackNavigator, win: Window = window): { sync()
     nav.back(1)
   }
 
-  function openTyped(): boolean {
+  /** An address entered by hand: open the screen it names, unless it is the one shown. Either way the entry it made
+   * becomes our guard, so it is never taken for a back. */
+  function openTyped(): void {
     const target = screenAddressOf(win.location.hash)
-    if (!target || win.location.hash === expectedHash) return false
-    nav.open(target)
+    if (target && !sameAddress(win.location.hash, expectedHash)) nav.open(target)
     expectedHash = current()
     win.history.replaceState({ pelora: 'guard' }, '', expectedHash)
-    return true
   }
 
   win.addEventListener('popstate', (event) => {
-    // an address typed by hand makes a history entry without our state: open that screen
-    if (event.state === null && openTyped()) return
+    // an address entered by hand makes a history entry without our state
+    if (event.state === null) {
+      openTyped()
+      return
+    }
     if (screenTookBack()) {
       win.history.pushState({ pelora: 'guard' }, '', current())
       return
@@ -65,7 +84,8 @@ export function bindHistory(nav: StackNavigator, win: Window = window): { sync()
   })
 
   win.addEventListener('hashchange', () => {
-    openTyped()
+    // our own entries change the hash too (a back lands on the base); only a foreign one is an entered address
+    if (win.history.state === null) openTyped()
   })
 
   return { sync, backKey }

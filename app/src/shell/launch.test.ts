@@ -82,4 +82,14 @@ describe('launch', () => {
     await done
     expect(d.direct.send).toHaveBeenCalledWith('/app/version/check', {}, { method: 'GET' })
   })
+
+  it('announces and downloads nothing where no package can be installed', async () => {
+    const d = deps(reply({ version: '2.0.0', apkurl: 'https://h/p.apk' }))
+    d.device.appInfo = async () => ({ version: '1.7.1', versionCode: 171, installable: false })
+    const position = { initPosition: vi.fn(async () => {}) } as unknown as PositionModule
+    await launch({ ...d, position, nav: { restart: vi.fn() } as never, firstScreen: 'pages/index/index' })
+    expect(d.downloads).toEqual([])
+    expect(d.toasts).toEqual([])
+    expect(d.installed).toEqual([])
+  })
 })

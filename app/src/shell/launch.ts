@@ -19,7 +19,11 @@ interface VersionData {
   apkurl?: string
 }
 
-export async function checkVersion(deps: Pick<LaunchDeps, 'device' | 'direct' | 'http' | 'feedback'>, localVersion: string): Promise<void> {
+/** `installable` false (a browser): there is nothing to download or install, and no update to announce. */
+export async function checkVersion(
+  deps: Pick<LaunchDeps, 'device' | 'direct' | 'http' | 'feedback'>, localVersion: string, installable = true,
+): Promise<void> {
+  if (!installable) return
   const outcome = await deps.direct.send<ApiResult<VersionData>>('/app/version/check', {}, { method: 'GET' })
   if (!outcome.ok || outcome.response.statusCode !== 200) return
   const body = outcome.response.data
@@ -42,7 +46,7 @@ export function launch(deps: LaunchDeps): Promise<void> {
   deps.device.runUpdatePlugin()
   const versionCheck = deps.device
     .appInfo()
-    .then((info) => checkVersion(deps, info.version))
+    .then((info) => checkVersion(deps, info.version, info.installable !== false))
     .catch(() => {})
   // the city does not wait for the version check
   void deps.position.initPosition().catch(() => {})

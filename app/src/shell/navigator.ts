@@ -44,11 +44,18 @@ export function parseUrl(url: string): ParsedUrl {
   return { path, query }
 }
 
+/** Decodes the escapes of a value once; a stray "%" or a broken sequence stays as written, the rest is still decoded. */
 function safeDecode(text: string): string {
   try {
     return decodeURIComponent(text)
   } catch {
-    return text
+    return text.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+      try {
+        return decodeURIComponent(run)
+      } catch {
+        return run
+      }
+    })
   }
 }
 

@@ -106,8 +106,8 @@ export function createFakeNavigator(start: string[] = []): FakeNavigator {
 /** What the fake device answers; change it at any time. */
 export interface DeviceScript {
   location: GeoAddress | null
-  /** the pictures the next pick returns */
-  images: PickedImage[]
+  /** the pictures the next pick returns, or its refusal */
+  images: PickedImage[] | Error
   cameraPermission: CameraPermission
   requestCameraPermission: CameraPermission
   /** the scanned text, or an error to reject with (cancelled) */
@@ -150,6 +150,7 @@ export function createFakeDevice(script: Partial<DeviceScript> = {}): FakeDevice
     },
     async chooseImage(options) {
       calls.push(['chooseImage', options])
+      if (current.images instanceof Error) throw current.images
       return current.images.slice(0, options?.count ?? current.images.length)
     },
     async compressImage(image, quality) {

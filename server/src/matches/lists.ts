@@ -3,7 +3,9 @@
 import type { Activity, MyActivity } from '../../../api/activity.js'
 import type { PlaceRow, RoundRow as RoundListRow } from '../../../api/round.js'
 import type { Db } from '../db/database.js'
-import { IN_PLAY_STATES, MatchState, OfficialRole, WAITING_STATES, type TimeWindow } from '../domain/index.js'
+import {
+  IN_PLAY_STATES, levelKey, MatchState, OfficialRole, publishedSql, WAITING_STATES, type TimeWindow,
+} from '../domain/index.js'
 import { ACTIVITY_FIELDS } from './records.js'
 import { all, value } from './sql.js'
 
@@ -115,16 +117,26 @@ export interface Page {
   pageSize: number
 }
 
-/** Tournaments of a city (empty: every city), of one `go` (null: any), whose name holds a text, in order of id. */
-export function activityPage(
-  db: Db, filter: { city: string; go: number | null; name: string }, page: Page,
-): { rows: Activity[]; total: number } {
-  // go 0: an application waiting for review, listed nowhere
-  const where: string[] = ['a.go > 0']
+export interface ActivityFilter {
+  city: string
+  go: number | null
+  name: string
+  /** "专业级", "业余级", "少儿级" (stored with or without the final 级); empty: any */
+  level: string
+  /** "全国级", "省级", "市级"; empty: any */
+  grade: string
+}
+
+/** Published tournaments of a city (empty: every city), of one `go` (null: any), whose name holds a text, of a level
+ * and a grade, in order of id. */
+export function activityPage(db: Db, filter: ActivityFilter, page: Page): { rows: Activity[]; total: number } {
+  const where: string[] = [publishedSql('a.go')]
   const params: unknown[] = []
   if (filter.city) { where.push('a.city = ?'); params.push(filter.city) }
   if (filter.go !== null) { where.push('a.go = ?'); params.push(filter.go) }
   if (filter.name) { where.push(`instr(a.name, ?) > 0`); params.push(filter.name) }
+  if (filter.level) { where.push(`rtrim(trim(a.level), '级') = ?`); params.push(levelKey(filter.level)) }
+  if (filter.grade) { where.push('a.grade = ?'); params.push(filter.grade.trim()) }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const total = value<number>(db, `SELECT COUNT(*) FROM activities a ${clause}`, ...params) ?? 0
   const rows = all<Activity>(db, `SELECT ${ACTIVITY_FIELDS} FROM activities a ${clause} ORDER BY a.id LIMIT ? OFFSET ?`,
@@ -146,7 +158,7 @@ export function myActivityPage(
   const rank = `CASE h.role WHEN ${OfficialRole.ChiefReferee} THEN 0 WHEN ${OfficialRole.MainUmpire} THEN 1
     WHEN ${OfficialRole.AssistantUmpire} THEN 2 WHEN ${OfficialRole.SchedulingDirector} THEN 3
     WHEN ${OfficialRole.Coach} THEN 4 ELSE 5 END`
-  const goFilter = `a.go IN (${goes.map(() => '?').join(', ')})`
+  const goFilter = `${publishedSql('a.go')} AND a.go IN (${goes.map(() => '?').join(', ')})`
   const params = [memberId, memberId, memberId, ...goes]
   const total = value<number>(db, `SELECT COUNT(DISTINCT a.id) FROM (${held}) h JOIN activities a ON a.id = h.activity_id
     WHERE ${goFilter}`, ...params) ?? 0

@@ -2,6 +2,7 @@
 import type { Activity } from '../../../api/activity.js'
 import type { GameScore, Person, Round, SubRound } from '../../../api/round.js'
 import type { Db } from '../db/database.js'
+import { isPublished } from '../domain/publication.js'
 import { all, one } from './sql.js'
 
 export interface ActivityRow {
@@ -49,6 +50,12 @@ export function findActivity(db: Db, id: number): ActivityRow | undefined {
 
 export function activityRecord(db: Db, id: number): Activity | undefined {
   return one<Activity>(db, `SELECT ${ACTIVITY_FIELDS} FROM activities a WHERE a.id = ?`, id)
+}
+
+/** The tournament as the app may see it: published, or not at all. */
+export function publishedActivity(db: Db, id: number): Activity | undefined {
+  const found = activityRecord(db, id)
+  return found && isPublished(found.go) ? found : undefined
 }
 
 export interface RoundRow {

@@ -1,22 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createActivity } from '../matches/create.js'
+import { createActivity, createEvent } from '../matches/create.js'
 import { tournamentServer, type TournamentServer } from '../matches/testing.js'
 
 let t: TournamentServer
+/** Tournaments of 测试市 that are not published: an application waiting (0), an approved draft (5), a refusal (6). */
+let hidden: { id: number; eventId: number }[]
 beforeAll(async () => {
   t = await tournamentServer()
-  // 12 tournaments in 测试市: go 1, 2, 3, 4 in turn; the names of five hold "春季".
+  // 12 tournaments in 测试市: go 1, 2, 3, 4 in turn; the names of five hold "春季"; levels in turns of three (one
+  // stored without its final 级, as applications store it), grades in turns of two.
   for (let i = 0; i < 12; i += 1) {
     createActivity(t.db, {
       name: `${i < 5 ? '春季' : '秋季'}测试赛${i + 1}`, go: (i % 4) + 1, position: '测试省,测试市,一区',
       matchStartDate: '2025-07-01', matchEndDate: '2025-07-02', tableCount: 4,
+      level: ['业余级', '专业', '少儿级'][i % 3], grade: ['市级', '省级'][i % 2],
     }, 0)
   }
+  hidden = [0, 5, 6].map((go) => {
+    const id = createActivity(t.db, {
+      name: `春季未发布赛${go}`, go, position: '测试省,测试市,一区', matchStartDate: '2025-07-01', matchEndDate: '2025-07-02',
+      tableCount: 4, level: '业余级', grade: '市级',
+    }, 0)
+    return { id, eventId: createEvent(t.db, { activityId: id, groupName: '公开组', sex: '男', item: 2, format: 0 }) }
+  })
 })
 afterAll(async () => { await t.close() })
 
-const page = (fields: Record<string, unknown>) =>
-  t.call('/api/app/game/activity/list', { 'pager.pageSize': 5, sort: 'id', go: '', name: '', currentCity: '测试市', ...fields })
+const page = (fields: Record<string, unknown>, cookie?: string) =>
+  t.call('/api/app/game/activity/list', { 'pager.pageSize': 5, sort: 'id', go: '', name: '', currentCity: '测试市', ...fields }, cookie)
 
 describe('the tournament list', () => {
   it('pages 12 tournaments of a city by 5 in order of id', async () => {
@@ -35,6 +46,11 @@ describe('the tournament list', () => {
     ['a state', { go: '2' }, 3],
     ['a state and a name', { go: 1, name: '春季' }, 2],
     ['a city without tournaments', { currentCity: '无此市' }, 0],
+    ['a level', { level: '业余级' }, 4],
+    ['a level stored without its 级', { level: '专业级' }, 4],
+    ['a scope', { grade: '省级' }, 6],
+    ['a level and a scope', { level: '少儿级', grade: '市级' }, 2],
+    ['empty menus', { level: '', grade: '' }, 12],
   ])('filters by %s', async (_case, fields, total) => {
     const reply = await page({ 'pager.pageNo': 1, ...fields })
     expect(reply['pager.totalRows']).toBe(total)
@@ -114,5 +130,28 @@ describe('the tournament record', () => {
       'remark', 'tableCount', 'teamSysId', 'undertake', 'userId',
     ])
     expect(await t.call('/api/app/game/activity/view', { id: 99_999 })).toEqual({ status: false, msg: '赛事不存在' })
+  })
+})
+
+describe('a tournament that is not published', () => {
+  it('is in no list, record, enrolment or result, for anyone', async () => {
+    const cookie = await t.signIn('13800000004')
+    const listed = await page({ currentCity: '测试市', 'pager.pageSize': 100 }, cookie)
+    expect(listed.rows.map((r: { go: number }) => r.go).every((go: number) => go >= 1 && go <= 4)).toBe(true)
+    for (const { id, eventId } of hidden) {
+      for (const [path, body] of [
+        ['/api/app/game/activity/view', { id }],
+        ['/api/app/game/activity/toenroll', { id }],
+        ['/api/app/game/activity/groupNameList', { activityId: id }],
+        ['/api/app/game/activity/sexAndItemList', { activityId: id, groupName: '公开组' }],
+        ['/api/game/event/getObj', { activityId: id, groupName: '公开组', item: 2, sex: '男' }],
+        ['/api/game/round/firstStageRound', { eventId, groupName: 'A' }],
+      ] as const) {
+        const reply = await t.call(path, body, cookie)
+        expect(reply, `${path} of go ${id}`).toMatchObject({ status: false })
+        expect(['赛事不存在', '比赛项目不存在']).toContain(reply.msg)
+      }
+      expect(await t.call('/api/game/position/outletList', { eventId })).toEqual({})
+    }
   })
 })

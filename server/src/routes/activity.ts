@@ -11,7 +11,7 @@ import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok, paged } from '../http/envelope.js'
 import { activityPage, myActivityPage } from '../matches/lists.js'
 import { startActivity } from '../matches/play.js'
-import { activityRecord } from '../matches/records.js'
+import { publishedActivity } from '../matches/records.js'
 import { actorOf, answer, optionalNumber } from './matchActor.js'
 
 const DEFAULT_PAGE_SIZE = 10
@@ -22,7 +22,7 @@ export const activityRoutes: RoutePlugin = async (app, { deps }) => {
   const { db } = deps
 
   app.post<{ Body: ActivityViewRequest }>('/app/game/activity/view', { schema: { body: ActivityViewRequest } }, async (req) => {
-    const activity = activityRecord(db, req.body.id)
+    const activity = publishedActivity(db, req.body.id)
     return activity ? ok(activity) : fail('赛事不存在')
   })
 
@@ -30,7 +30,10 @@ export const activityRoutes: RoutePlugin = async (app, { deps }) => {
     const body = req.body
     const pageNo = body['pager.pageNo'] ?? 1
     const pageSize = body['pager.pageSize'] ?? DEFAULT_PAGE_SIZE
-    const filter = { city: body.currentCity?.trim() ?? '', go: optionalNumber(body.go), name: body.name?.trim() ?? '' }
+    const filter = {
+      city: body.currentCity?.trim() ?? '', go: optionalNumber(body.go), name: body.name?.trim() ?? '',
+      level: body.level?.trim() ?? '', grade: body.grade?.trim() ?? '',
+    }
     const { rows, total } = activityPage(db, filter, { pageNo, pageSize })
     return paged(rows, total, pageNo)
   })
@@ -62,7 +65,7 @@ export const activityRoutes: RoutePlugin = async (app, { deps }) => {
   app.post<{ Body: ToEnrollRequest }>('/app/game/activity/toenroll', { schema: { body: ToEnrollRequest } }, async (req) => {
     const member = findMemberByUserId(db, requireUser(req).id)
     if (!member) return fail(ENROLMENT_TEXTS.notRegistered)
-    const activity = activityRecord(db, req.body.id)
+    const activity = publishedActivity(db, req.body.id)
     if (!activity) return fail('赛事不存在')
     const open = enrolmentOpen(activity, localMoment(deps.clock.now()))
     if (!open.ok) return fail(open.msg)

@@ -20,7 +20,7 @@ import type { RoutePlugin } from '../http/deps.js'
 import { BadRequest, fail, ok, Refusal } from '../http/envelope.js'
 import { onceInWindow } from '../http/repeatGuard.js'
 import { createPosition } from '../matches/create.js'
-import { activityRecord } from '../matches/records.js'
+import { publishedActivity } from '../matches/records.js'
 
 export const ENROL_TEXTS = {
   noActivity: '赛事不存在',
@@ -141,7 +141,7 @@ export const enrolmentRoutes: RoutePlugin = async (app, { deps }) => {
     const member = findMemberByUserId(db, requireUser(req).id)
     if (!member) throw new Refusal(ENROLMENT_TEXTS.notRegistered)
     if (activityId !== null) {
-      const activity = activityRecord(db, activityId)
+      const activity = publishedActivity(db, activityId)
       if (!activity) throw new Refusal(ENROL_TEXTS.noActivity)
       const verdict = open ? enrolmentOpen(activity, localMoment(deps.clock.now())) : null
       if (verdict && !verdict.ok) throw new Refusal(verdict.msg)

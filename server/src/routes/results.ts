@@ -8,41 +8,49 @@ import { requireUser } from '../auth/sessions.js'
 import { findMemberByUserId } from '../db/members.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok, Refusal } from '../http/envelope.js'
-import { findActivity } from '../matches/records.js'
+import { publishedActivity } from '../matches/records.js'
 import {
   activityGroups, computeDetailOf, eventById, findEventBy, firstStage, groupItems, groupSexes, knockoutRound,
   officialRecord, qualifiers, stageChoices, standingsOf,
 } from '../matches/results.js'
 
 const NO_EVENT = '比赛项目不存在'
+const NO_ACTIVITY = '赛事不存在'
 
 export const resultRoutes: RoutePlugin = async (app, { deps }) => {
   const { db } = deps
 
+  // Nothing of a tournament that is not published: neither its events nor their results.
+  const activity = (id: number) => {
+    if (!publishedActivity(db, id)) throw new Refusal(NO_ACTIVITY)
+  }
   const event = (id: number) => {
     const found = eventById(db, id)
-    if (!found) throw new Refusal(NO_EVENT)
+    if (!found || !publishedActivity(db, found.activityId)) throw new Refusal(NO_EVENT)
     return found
   }
 
   app.post<{ Body: GroupNameListRequest }>('/app/game/activity/groupNameList', { schema: { body: GroupNameListRequest } }, async (req) => {
-    if (!findActivity(db, req.body.activityId)) return fail('赛事不存在')
+    activity(req.body.activityId)
     return ok(activityGroups(db, req.body.activityId))
   })
 
   app.post<{ Body: SexAndItemListRequest }>('/app/game/activity/sexAndItemList', { schema: { body: SexAndItemListRequest } }, async (req) => {
     const { activityId, groupName } = req.body
+    activity(activityId)
     return ok({ sex: groupSexes(db, activityId, groupName), item: groupItems(db, activityId, groupName) })
   })
 
   app.post<{ Body: ItemListRequest }>('/app/game/activity/itemList', { schema: { body: ItemListRequest } }, async (req) => {
     const { activityId, groupName, sex } = req.body
+    activity(activityId)
     return ok({ item: groupItems(db, activityId, groupName, sex) })
   })
 
   // No event for the choice is an answer too: the screen shows that nothing is published.
   app.post<{ Body: EventGetObjRequest }>('/game/event/getObj', { schema: { body: EventGetObjRequest } }, async (req) => {
     const { activityId, groupName, item, sex } = req.body
+    activity(activityId)
     return ok(findEventBy(db, activityId, groupName, item, sex) ?? null)
   })
 
@@ -55,7 +63,7 @@ export const resultRoutes: RoutePlugin = async (app, { deps }) => {
   // The one answer without the envelope: the bare map of group → qualifiers.
   app.post<{ Body: EventIdRequest }>('/game/position/outletList', { schema: { body: EventIdRequest } }, async (req) => {
     const found = eventById(db, req.body.eventId)
-    return found ? qualifiers(db, found) : {}
+    return found && publishedActivity(db, found.activityId) ? qualifiers(db, found) : {}
   })
 
   app.post<{ Body: SecondStageRoundRequest }>('/game/round/secondStageRound', { schema: { body: SecondStageRoundRequest } }, async (req) =>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { fakeContext, ok, refused, type ScriptedReply } from '../../testing/fakeContext'
 import { createEventListModel, type EventListInputs } from './eventList'
 import type { RoundSummary } from './roundSummary'
@@ -40,13 +41,27 @@ describe('starting a match', () => {
     expect(ctx.nav.calls).toEqual([['open', 'pages/score/score?role=0&roundId=11']])
   })
 
-  it('shows a refusal for 5000 ms and closes the popup without moving on', async () => {
-    const { ctx, model } = setup({}, { '/game/round/start': refused('比赛尚未开始') })
-    model.start(singles)
+  it('shows a refusal for 5000 ms, closes the popup without moving on and reloads the row', async () => {
+    const row = reactive({ ...singles })
+    const { ctx, model } = setup({}, {
+      '/game/round/start': refused('比赛已经开始'),
+      '/game/round/roundScore': ok({ round: { roundId: 11, state: 1, scoreA: 1, scoreB: 0, place: 3 }, scoreList: [], subRoundList: [] }),
+    })
+    model.start(row)
     await model.confirmStart()
-    expect(ctx.feedback.toasts).toEqual([{ title: '比赛尚未开始', icon: 'none', duration: 5000 }])
+    expect(ctx.feedback.toasts).toEqual([{ title: '比赛已经开始', icon: 'none', duration: 5000 }])
     expect(model.state.showStart).toBe(false)
     expect(ctx.nav.calls).toEqual([])
+    expect(ctx.requests.map((r) => [r.path, r.fields])).toEqual([['/game/round/start', { id: '11' }], ['/game/round/roundScore', { roundId: '11' }]])
+    expect(row).toMatchObject({ state: 1, scoreA: 1, scoreB: 0 })
+  })
+
+  it('keeps the row as it was when its reload fails', async () => {
+    const row = reactive({ ...singles })
+    const { model } = setup({}, { '/game/round/start': refused('比赛已经开始'), '/game/round/roundScore': refused('比赛不存在') })
+    model.start(row)
+    await model.confirmStart()
+    expect(row).toEqual(singles)
   })
 
   it('keeps the popup open when the client fails, and sends once however often "确定" is tapped', async () => {

@@ -2,6 +2,7 @@
 // match to another table. The component keeps only the row being acted on, the pending table and its popups.
 import { reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
+import type { RoundScoreData } from '../../../../api/round'
 import { GO, isTeamItem, tableText } from '../../common/codes'
 import type { Activity, ChoiceItem } from '../../common/records'
 import { routeUrl } from '../../common/routeUrl'
@@ -103,8 +104,23 @@ export function createEventListModel(
       state.starting = false
     }
     state.showStart = false
-    if (reply.status) openScoring(row)
-    else ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: START_REFUSED_TOAST_MS })
+    if (reply.status) {
+      openScoring(row)
+      return
+    }
+    ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: START_REFUSED_TOAST_MS })
+    await reloadRow(row)
+  }
+
+  /** A refused start ("比赛已经开始" from another device) means the row is out of date: read the match again. */
+  async function reloadRow(row: RoundSummary): Promise<void> {
+    const reply = await ctx.api.post<ApiResult<RoundScoreData>>('/game/round/roundScore', { roundId: row.roundId }).catch(() => null)
+    const round = reply?.status ? reply.data?.round : undefined
+    if (!round) return
+    row.state = round.state
+    row.scoreA = round.scoreA
+    row.scoreB = round.scoreB
+    row.place = round.place
   }
 
   async function changeTable(row: RoundSummary): Promise<void> {

@@ -7,12 +7,15 @@ const rows = (from: number, count: number) =>
 
 /** A server holding `total` tournaments, answering pages of the requested size. */
 function pagedServer(total: number): ScriptedReply {
-  return (fields) => {
-    const page = Number(fields['pager.pageNo'])
-    const size = Number(fields['pager.pageSize'])
-    const start = (page - 1) * size
-    return { status: true, 'pager.totalRows': total, rows: rows(start + 1, Math.max(0, Math.min(size, total - start))) }
-  }
+  return (fields: Record<string, string>) => pageOf(total, fields)
+}
+
+/** The page of `total` tournaments that the request's paging fields ask for. */
+function pageOf(total: number, fields: Record<string, string>) {
+  const page = Number(fields['pager.pageNo'])
+  const size = Number(fields['pager.pageSize'])
+  const start = (page - 1) * size
+  return { status: true, 'pager.totalRows': total, rows: rows(start + 1, Math.max(0, Math.min(size, total - start))) }
 }
 
 function setup(reply: ScriptedReply, user = { memberId: '7' }) {
@@ -59,7 +62,7 @@ describe('tournament list paging', () => {
     expect(screen.state.pageLoading).toBe(true)
     await screen.onLoad()
     expect(listRequests()[0].fields).toEqual({
-      'pager.pageNo': '1', 'pager.pageSize': '5', sort: 'id', go: '', name: '', currentCity: '杭州市',
+      'pager.pageNo': '1', 'pager.pageSize': '5', sort: 'id', go: '', name: '', currentCity: '杭州市', grade: '', level: '',
     })
     expect(screen.state.pageLoading).toBe(false)
     expect(screen.state.loadingType).toBe(LOADING.idle)
@@ -123,13 +126,43 @@ describe('restarting the list', () => {
     expect(listRequests().map((r) => r.fields.name)).toEqual(['联赛', ''])
   })
 
-  it('the scope and level menus keep their choice without reloading', async () => {
-    const { screen, listRequests } = setup(pagedServer(2))
+  it('the scope and level menus restart the list filtered by their entries; the first entries filter nothing', async () => {
+    const { screen, listRequests } = setup(pagedServer(12))
+    await scrollToEnd(screen)
+    await screen.chooseCity(2)
+    await screen.chooseLevel(3)
+    await screen.chooseCity(0)
+    expect(listRequests().slice(-3).map((r) => [r.fields['pager.pageNo'], r.fields.grade, r.fields.level])).toEqual([
+      ['1', '省级', ''], ['1', '省级', '少儿级'], ['1', '', '少儿级'],
+    ])
+    expect(screen.state.currentList).toHaveLength(5)
+  })
+
+  it('says that nothing was found when a search finds nothing, and not while rows are shown', async () => {
+    const { screen } = setup((fields: Record<string, string>) => pageOf(fields.name === '无此赛' ? 0 : 3, fields))
     await screen.onLoad()
-    screen.chooseCity(2)
-    screen.chooseLevel(3)
-    expect([screen.state.cityIndex, screen.state.levelIndex]).toEqual([2, 3])
+    expect(screen.state.nothingFound).toBe(false)
+    await screen.search('无此赛')
+    expect([screen.state.nothingFound, screen.state.currentList]).toEqual([true, []])
+    await screen.clearSearch()
+    expect([screen.state.nothingFound, screen.state.currentList.length]).toEqual([false, 3])
+  })
+
+  it('starts again for the new city when it shows after the city changed, and only then', async () => {
+    const { ctx, screen, listRequests } = setup(pagedServer(7))
+    await screen.onLoad()
+    await screen.onShow()
     expect(listRequests()).toHaveLength(1)
+    await screen.onReachBottom()
+    ctx.position.setCity({ fullName: '浙江省,宁波市', currentCity: '宁波市' })
+    await screen.onShow()
+    expect(listRequests().map((r) => [r.fields['pager.pageNo'], r.fields.currentCity])).toEqual([
+      ['1', '杭州市'], ['2', '杭州市'], ['1', '宁波市'],
+    ])
+    expect(screen.state.currentList.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
+    // later pages keep the city of the list they belong to
+    await screen.onReachBottom()
+    expect(listRequests().at(-1)?.fields).toMatchObject({ 'pager.pageNo': '2', currentCity: '宁波市' })
   })
 
   it('drops the late reply of a page asked for before the restart', async () => {

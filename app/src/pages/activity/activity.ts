@@ -23,6 +23,8 @@ export const DETAIL_SCREEN = 'pages/activity/activityDetail'
 export const ORDER_LIST = ['全部状态', '报名中', '比赛中', '比赛结束'] as const
 export const CITY_LIST = ['全部城市级', '全国级', '省级', '市级'] as const
 export const LEVEL_LIST = ['全部水平级', '专业级', '业余级', '少儿级'] as const
+/** an empty list after a reply: nothing matches the search, state, scope, level or city */
+export const EMPTY_TEXT = '本类别下暂无赛事'
 
 type ListReply = ApiResult<unknown, ActivityRow>
 
@@ -49,7 +51,12 @@ export function createActivityScreen(ctx: ScreenContext) {
     pageNo: 1,
     /** 0 until a reply has given the total */
     pageLimit: 0,
+    /** a reply said that nothing matches */
+    nothingFound: false,
   })
+
+  /** the city the rows were asked for: a screen that changed it makes this list out of date */
+  let listedCity = ''
 
   // A restart makes the replies of earlier requests stale: they belong to another search or state.
   let generation = 0
@@ -61,7 +68,10 @@ export function createActivityScreen(ctx: ScreenContext) {
       sort: 'id',
       go: state.orderIndex === 0 ? '' : state.orderIndex,
       name: state.searchName,
-      currentCity: ctx.position.state.currentCity,
+      currentCity: listedCity,
+      // the two menus filter on the scope (`grade`) and the level by their entries' text; the first entry: all
+      grade: state.cityIndex === 0 ? '' : CITY_LIST[state.cityIndex],
+      level: state.levelIndex === 0 ? '' : LEVEL_LIST[state.levelIndex],
     }
   }
 
@@ -73,6 +83,7 @@ export function createActivityScreen(ctx: ScreenContext) {
       return Promise.resolve()
     }
     const asked = generation
+    if (state.pageNo === 1) listedCity = ctx.position.state.currentCity
     return new Promise((resolve) => {
       ctx.direct.request<ListReply>('/app/game/activity/list', requestFields(), {
         success(response) {
@@ -83,6 +94,7 @@ export function createActivityScreen(ctx: ScreenContext) {
           const reply = (response.data ?? {}) as ListReply
           state.pageLimit = pageLimitOf(reply['pager.totalRows'])
           if (Array.isArray(reply.rows)) state.currentList.push(...reply.rows)
+          state.nothingFound = state.currentList.length === 0 && Number(reply['pager.totalRows'] ?? 0) === 0
           state.loadingType = LOADING.idle
           state.pageNo += 1
         },
@@ -102,12 +114,18 @@ export function createActivityScreen(ctx: ScreenContext) {
     state.pageNo = 1
     state.isEnd = false
     state.currentList = []
+    state.nothingFound = false
     return getList()
   }
 
   function onLoad(): Promise<void> {
     state.pageNo = 1
     return getList()
+  }
+
+  /** Back from the city picker (or any screen that changed the city): the list starts again for the new city. */
+  function onShow(): Promise<void> | void {
+    if (ctx.position.state.currentCity !== listedCity) return restart()
   }
 
   function onReachBottom(): Promise<void> | void {
@@ -130,13 +148,14 @@ export function createActivityScreen(ctx: ScreenContext) {
     return restart()
   }
 
-  // The list request has no field for scope or level: the two menus only keep the choice.
-  function chooseCity(index: number): void {
+  function chooseCity(index: number): Promise<void> {
     state.cityIndex = index
+    return restart()
   }
 
-  function chooseLevel(index: number): void {
+  function chooseLevel(index: number): Promise<void> {
     state.levelIndex = index
+    return restart()
   }
 
   function openMine(): void {
@@ -159,6 +178,7 @@ export function createActivityScreen(ctx: ScreenContext) {
     openMine,
     openDetail,
     onLoad,
+    onShow,
     onPullDownRefresh: restart,
     onReachBottom,
   }

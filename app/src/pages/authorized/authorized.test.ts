@@ -45,6 +45,14 @@ it('shows a refusal for 3000 ms and sends again on the next press', async () => 
   expect(screen.state.result).toBe(1)
 })
 
+it('sends once for a double tap and nothing after the success', async () => {
+  const { ctx, screen } = setUp(ok())
+  await Promise.all([screen.confirm(), screen.confirm()])
+  await screen.confirm()
+  expect(ctx.requests).toHaveLength(1)
+  expect(screen.state.result).toBe(1)
+})
+
 it('does not go back on its own once the user has left the screen', async () => {
   const { ctx, screen } = setUp(ok())
   await screen.confirm()

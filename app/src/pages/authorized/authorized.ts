@@ -28,6 +28,8 @@ export function createAuthorizedScreen(ctx: ScreenContext) {
     token: '',
     result: RESULT.waiting as number,
     maskedUserName: computed(() => maskMobile(ctx.user.state.userName)),
+    /** a confirmation on its way: further taps send nothing (nor do they once it succeeded) */
+    sending: false,
   })
   let returning: TimerHandle | null = null
 
@@ -36,9 +38,12 @@ export function createAuthorizedScreen(ctx: ScreenContext) {
   }
 
   async function confirm() {
+    if (state.sending || state.result === RESULT.confirmed) return
+    state.sending = true
     const reply = await ctx.api
       .post<ApiResult>('/scan/scanLogin', { type: 'login', token: ctx.user.state.userName }, { header: SCAN_JSON_HEADER })
       .catch(() => null) // the client has shown its toast
+      .finally(() => { state.sending = false })
     if (!reply) return
     if (!reply.status) {
       ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: REFUSED_TOAST_MS })

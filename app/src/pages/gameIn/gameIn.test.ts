@@ -138,6 +138,31 @@ describe('tabs and picker', () => {
     expect(ctx.nav.calls.map((c) => c[0])).toContain('stopPullDownRefresh')
   })
 
+  it('drops a late reply of a group chosen before the latest choice', async () => {
+    // while `held`, group A's table waits until it is released
+    let held = false
+    let release = () => {}
+    const tableOf = (group: string) => ok({ pos: [{ ...pos[0], name: `${group}组的人` }], round: [[cell(-1)]] })
+    const { screen } = await opened({
+      '/game/round/firstStageRound': (fields) => held && fields.groupName === 'A'
+        ? new Promise((resolve) => { release = () => resolve(tableOf('A')) })
+        : tableOf(fields.groupName),
+    })
+    held = true
+    const slow = screen.changeXZ('A')
+    await screen.changeXZ('B')
+    release()
+    await slow
+    expect([screen.state.xzVal, screen.state.teamList.map((p) => p.name)]).toEqual(['B', ['B组的人']])
+
+    // a tab chosen while the table was on its way keeps its own content
+    const late = screen.changeXZ('A')
+    await screen.navChange(3)
+    release()
+    await late
+    expect([screen.state.showScore, screen.state.teamList.map((p) => p.name)]).toEqual(['score', ['B组的人']])
+  })
+
   it('pull-down refresh without an event still ends the indicator', async () => {
     const { ctx, screen } = await opened({ '/app/game/activity/groupNameList': ok([]) })
     ctx.nav.calls.length = 0

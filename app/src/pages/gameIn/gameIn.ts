@@ -134,10 +134,23 @@ export function createGameInScreen(ctx: ScreenContext) {
   const eventId = () => state.eventItem?.id ?? ''
   const isTeam = () => isTeamItem(state.itemNameVal)
 
-  /** A direct request's body, or null on a transport failure; some requests end the pull-down refresh. */
-  async function call<T = ApiResult>(path: string, fields: Record<string, unknown>, endsRefresh: boolean): Promise<T | null> {
+  /** Raised by every choice of the user: a reply to a request sent before the latest choice is out of date. */
+  let choice = 0
+  const chosen = () => {
+    choice += 1
+  }
+
+  /**
+   * A direct request's body, or null on a transport failure and for a reply overtaken by a newer choice (a slow
+   * group table must not replace the one chosen after it, unless `always`); some requests end the pull-down refresh.
+   */
+  async function call<T = ApiResult>(
+    path: string, fields: Record<string, unknown>, endsRefresh: boolean, always = false,
+  ): Promise<T | null> {
+    const asked = choice
     const outcome = await ctx.direct.send<T>(path, fields)
     if (endsRefresh) ctx.nav.stopPullDownRefresh()
+    if (asked !== choice && !always) return null
     return outcome.ok ? (outcome.response.data ?? null) : null
   }
 
@@ -256,6 +269,7 @@ export function createGameInScreen(ctx: ScreenContext) {
 
   /** The content changes at once; the data follows when its reply arrives. */
   async function navChange(index: number): Promise<void> {
+    chosen()
     state.navIndex = index
     state.xzItems = null
     const content = TAB_CONTENTS[Number(state.format)]?.[index]
@@ -276,24 +290,28 @@ export function createGameInScreen(ctx: ScreenContext) {
   // ---- filters
 
   function changeGroupName(value: Value): Promise<void> {
+    chosen()
     state.navIndex = 0
     state.groupNameVal = value
     return getSexAndItem()
   }
 
   function changeSex(value: Value): Promise<void> {
+    chosen()
     state.navIndex = 0
     state.sexVal = value
     return getItem()
   }
 
   function changeItemName(value: Value): Promise<void> {
+    chosen()
     state.navIndex = 0
     state.itemNameVal = value
     return getEventItems()
   }
 
   function changeXZ(value: Value): Promise<void> {
+    chosen()
     state.xzVal = value
     return state.stage === 1 ? firstStageRound() : secondStageRound()
   }
@@ -361,7 +379,7 @@ export function createGameInScreen(ctx: ScreenContext) {
 
   async function getActivityMember(): Promise<void> {
     const reply = await call<ApiResult<{ role?: number | string } | null>>('/game/gameRef/getObj',
-      { memberId: ctx.user.state.memberId, activityId: state.activityId }, false)
+      { memberId: ctx.user.state.memberId, activityId: state.activityId }, false, true)
     if (!reply) return
     if (!reply.status) {
       ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: ROLE_TOAST_MS })

@@ -1,5 +1,6 @@
 // Playing style and equipment in four steps; every forward step saves the whole member record, so what the earlier
 // steps hold is kept even when the member stops half-way.
+import { pickPicture } from '../../common/pickPicture'
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
 import type { EquipmentBrand, RubberProps } from '../../../../api/profile'
@@ -247,9 +248,8 @@ export function createHobbyScreen(ctx: ScreenContext) {
   }
 
   async function pickPhoto(side: Side) {
-    const images = await ctx.device.chooseImage({ count: 1 }).catch(() => [])
-    if (!images.length) return
-    const image = await ctx.device.compressImage(images[0]).catch(() => images[0])
+    const image = await pickPicture(ctx)
+    if (!image) return
     state.photos[side] = { src: image.path, picked: image }
   }
 

@@ -51,7 +51,7 @@ describe('session restore', () => {
   })
 
   it('signs a registered user in and fills the member fields from the member record', async () => {
-    const ctx = fakeContext({ replies: homeReplies(), storage: { [LOGIN_USER_KEY]: { userId: 7 } } })
+    const ctx = fakeContext({ replies: homeReplies(), storage: { [LOGIN_USER_KEY]: { userId: 7 } }, position: { currentCity: '杭州市' } })
     await start(ctx)
     expect(ctx.user.state).toMatchObject({
       login: true, userName: '13800000005', memberId: '5', memberName: '孙小五', facePhoto: FAKE_BASE_URL + '/data/face/5.jpg',
@@ -201,6 +201,32 @@ describe('popular clubs', () => {
     ctx.replies['/app/game/club/hotList'] = refused('失败')
     await screen.initHotClub()
     expect(screen.state.hotClub).toHaveLength(1)
+  })
+})
+
+describe('the city', () => {
+  it('with none known says "选择城市" and offers the picker once, after the session stands', async () => {
+    const ctx = fakeContext({ replies: homeReplies(), storage: { [LOGIN_USER_KEY]: storedUser } })
+    const screen = await start(ctx)
+    expect(screen.state.cityLabel).toBe('选择城市')
+    expect(ctx.nav.calls).toEqual([['open', 'pages/position/position']])
+    await screen.onShow()
+    expect(ctx.nav.calls).toHaveLength(1)
+
+    ctx.position.setCity({ fullName: '浙江省,宁波市', currentCity: '宁波市' })
+    await screen.onShow()
+    expect(screen.state.cityLabel).toBe('宁波市')
+    expect(ctx.requests.filter((r) => r.path === '/app/game/club/hotList').at(-1)?.fields).toEqual({ currentCity: '宁波市' })
+  })
+
+  it.each<[string, Parameters<typeof fakeContext>[0]]>([
+    ['a stored city', { storage: { [LOGIN_USER_KEY]: storedUser, position: { fullName: '浙江省,杭州市', currentCity: '杭州市' } } }],
+    ['a located city', { storage: { [LOGIN_USER_KEY]: storedUser }, device: { location: { country: '中国', province: '浙江省', city: '温州市', district: '鹿城区' } } }],
+    ['no member record yet', { storage: { [LOGIN_USER_KEY]: storedUser }, replies: homeReplies({ '/app/getUser': ok({ ...storedUser, memberId: '' }) }) }],
+  ])('is not asked for with %s', async (_case, options) => {
+    const ctx = fakeContext({ replies: homeReplies(), ...options })
+    await start(ctx)
+    expect(ctx.nav.calls.filter(([, url]) => url === 'pages/position/position')).toEqual([])
   })
 })
 

@@ -16,6 +16,8 @@ export const CLUB_TAB = 'pages/club/club'
 export const CLUB_SCREEN = 'pages/club/clubInfo'
 export const SHOP_SCREEN = 'pages/shop/shop'
 export const CITY_PICKER = 'pages/position/position'
+/** the header's city when none is known (no stored city, no location) */
+export const NO_CITY_TEXT = '选择城市'
 
 export const NOT_REGISTERED_TEXT = '该会员尚未注册，请完善您的个人信息！'
 export const NOT_REGISTERED_TOAST_MS = 3000
@@ -73,6 +75,7 @@ export function createIndexScreen(ctx: ScreenContext) {
     hotClub: [] as ClubCard[],
     top: 0,
     currentCity: computed(() => ctx.position.state.currentCity),
+    cityLabel: computed(() => ctx.position.state.currentCity || NO_CITY_TEXT),
     showBackTop: computed((): boolean => state.top > BACK_TOP_FROM),
   })
 
@@ -80,6 +83,9 @@ export function createIndexScreen(ctx: ScreenContext) {
   // ended at sign-in runs again when the tab shows after a sign-in (as a freshly loaded screen would); coming back
   // without signing in leaves it.
   let restore: 'idle' | 'running' | 'done' | 'signIn' = 'idle'
+  let restoring: Promise<void> = Promise.resolve()
+  /** the city picker is offered once per start when no city is known */
+  let cityAsked = false
 
   function storedUser(): StoredUser {
     return ctx.storage.get<StoredUser>(LOGIN_USER_KEY)
@@ -161,13 +167,26 @@ export function createIndexScreen(ctx: ScreenContext) {
   }
 
   function onLoad() {
-    return getCurrentUser(true)
+    restoring = getCurrentUser(true)
+    return restoring
+  }
+
+  /** Once the session stands (a registered member on the home tab) and the launch found no city, offer the picker. */
+  async function askCity() {
+    await restoring
+    if (cityAsked || restore !== 'done' || !ctx.user.state.login || !ctx.user.state.memberId) return
+    await ctx.position.initPosition().catch(() => {})
+    if (cityAsked || ctx.position.state.currentCity) return
+    cityAsked = true
+    ctx.nav.open(CITY_PICKER)
   }
 
   async function onShow() {
     if (!isStored(storedUser())) return
     const again = restore === 'signIn' && ctx.user.state.login ? getCurrentUser(false) : undefined
+    if (again) restoring = again
     await Promise.all([initAd(), initHotClub(), again])
+    await askCity()
   }
 
   function onPageScroll(event: { scrollTop: number }) {

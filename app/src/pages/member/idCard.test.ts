@@ -7,8 +7,8 @@ const member = {
   id: 5, name: '刘洋', sex: '男', birthday: '1995-05-20', position: '浙江省,杭州市,西湖区', mobile: '13800000005',
   facePhoto: '', idCard: '', frontCard: '', backCard: '', rewards: '',
 }
-const stored = { ...member, idCard: '33010619950520001X', frontCard: '/data/idcard/202606/a.jpg', backCard: '/data/idcard/202606/b.jpg' }
-const uploaded = { name: '刘洋', idCard: '330106199505200011', sex: '男', birthday: '1995-05-20',
+const stored = { ...member, idCard: '11010519491231002X', frontCard: '/data/idcard/202606/a.jpg', backCard: '/data/idcard/202606/b.jpg' }
+const uploaded = { name: '刘洋', idCard: '330106199505200018', sex: '男', birthday: '1995-05-20',
   frontCard: '/data/idcard/202606/c.jpg', backCard: '/data/idcard/202606/d.jpg' }
 
 async function loaded(record: object | null, more: Record<string, ScriptedReply> = {}) {
@@ -90,13 +90,29 @@ describe('the photo step', () => {
 describe('the form step', () => {
   it.each([
     ['17 characters', '33010619950520001', T.badNumber],
-    ['19 characters', '3301061995052000111', T.badNumber],
-    ['18 characters ending in a letter', '33010619950520001X', MEMBER_INFO_TEXTS.checked],
+    ['18 characters, the check digit right', '330106199505200018', MEMBER_INFO_TEXTS.checked],
+    ['18 characters ending in X, the check right', '11010519491231002X', MEMBER_INFO_TEXTS.checked],
+    ['a small x, taken as X', '11010519491231002x', MEMBER_INFO_TEXTS.checked],
+    ['a wrong check digit', '330106199505200011', T.badCheck],
+    ['X where a digit is right', '33010619950520001X', T.badCheck],
   ])('takes a number of %s as it should', async (_case, idCard, first) => {
-    const { ctx, screen } = await loaded(stored, { '/app/game/member/add': ok({ ...stored, idCard }) })
+    const { ctx, screen } = await loaded({ ...stored, idCard: '' }, { '/app/game/member/add': ok({ ...stored, idCard }) })
     screen.setIdCard(idCard)
     await screen.submit()
     expect(ctx.feedback.toasts[0].title).toBe(first)
+  })
+
+  it('refuses a 19th character or a letter instead of cutting the number, and says why', async () => {
+    const { ctx, screen } = await loaded({ ...stored, idCard: '' })
+    expect(screen.idCardInput('3301 0619')).toBe('33010619')
+    screen.setIdCard('33010619')
+    expect(screen.idCardInput('3301061A')).toBe('33010619')
+    expect(screen.idCardInput('X3301061')).toBe('33010619')
+    screen.setIdCard('330106199505200018')
+    expect(screen.idCardInput('3301061995052000181')).toBe('330106199505200018')
+    screen.setIdCard('3301061995052000181')
+    expect(screen.form.record.idCard).toBe('330106199505200018')
+    expect(ctx.feedback.toasts.map((t) => t.title)).toEqual([T.badForm, T.badForm, T.badNumber])
   })
 
   it('checks the name before the number, e.g. a long name read from the card', async () => {

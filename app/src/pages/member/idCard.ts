@@ -1,5 +1,6 @@
 // Real-name verification: photos of both sides of the identity card, then the personal form of the member record
 // filled from what the server answers. The form and its save are those of personal information, plus the number.
+import { pickPicture } from '../../common/pickPicture'
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
 import type { IdCardUploadData } from '../../../../api/profile'
@@ -18,7 +19,34 @@ export const ID_CARD_TEXTS = {
   refusedPrefix: '上传失败 : ',
   failed: '上传失败，请点击图片重试',
   badNumber: '身份证号码应为18个字符',
+  badForm: '身份证号码应为17位数字加1位数字或X',
+  badCheck: '身份证号码校验位不符，请核对号码',
 } as const
+
+export const ID_NUMBER_LENGTH = 18
+/** what the field may hold while it is typed: digits, and X only as the last of 18 */
+const NUMBER_SO_FAR = /^(\d{0,17}|\d{17}[\dX])$/
+const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+const CHECK_CHARS = '10X98765432'
+
+/** An input for the number field in one form: no spaces, a small x as X. */
+const normalNumber = (typed: string) => typed.replace(/\s+/g, '').replace(/x/g, 'X')
+
+/** What the field holds after an input: the input when it can still become a number, else what it held (a 19th
+ * character or a letter is refused, never cut off). */
+export function acceptIdNumberInput(held: string, typed: string): string {
+  const value = normalNumber(typed)
+  return NUMBER_SO_FAR.test(value) ? value : held
+}
+
+/** Why a whole number is refused, or null: 18 characters, 17 digits and a digit or X, the check character right. */
+export function idNumberProblem(number: string): string | null {
+  const value = normalNumber(number)
+  if ([...value].length !== ID_NUMBER_LENGTH) return ID_CARD_TEXTS.badNumber
+  if (!NUMBER_SO_FAR.test(value)) return ID_CARD_TEXTS.badForm
+  const sum = CHECK_WEIGHTS.reduce((total, weight, i) => total + weight * Number(value[i]), 0)
+  return CHECK_CHARS[sum % 11] === value[17] ? null : ID_CARD_TEXTS.badCheck
+}
 
 /** The app's own pictures standing for a missing side. */
 export const SAMPLE_CARDS = { front: 'static/my/idcard-front.jpg', back: 'static/my/idcard-back.jpg' } as const
@@ -60,9 +88,8 @@ export function createIdCardScreen(ctx: ScreenContext) {
   }
 
   async function pickPhoto(side: CardSide) {
-    const images = await ctx.device.chooseImage({ count: 1 }).catch(() => [])
-    if (!images.length) return
-    const image = await ctx.device.compressImage(images[0]).catch(() => images[0])
+    const image = await pickPicture(ctx)
+    if (!image) return
     state[side] = { src: image.path, picked: image }
     state.pickCount += 1
     if (state.pickCount > 1) state.label = ID_CARD_TEXTS.reupload
@@ -119,8 +146,19 @@ export function createIdCardScreen(ctx: ScreenContext) {
     state.step = 0
   }
 
+  /** The field's input, as it is to be shown: a refused input leaves the number as it was and says why. */
+  function idCardInput(typed: string): string {
+    const held = text(form.state.record.idCard)
+    const accepted = acceptIdNumberInput(held, typed)
+    if (accepted === held && normalNumber(typed) !== held) {
+      const tooLong = [...normalNumber(typed)].length > ID_NUMBER_LENGTH
+      ctx.feedback.toast({ title: tooLong ? ID_CARD_TEXTS.badNumber : ID_CARD_TEXTS.badForm, icon: 'none' })
+    }
+    return accepted
+  }
+
   function setIdCard(value: string) {
-    form.state.record.idCard = value
+    form.state.record.idCard = acceptIdNumberInput(text(form.state.record.idCard), value)
   }
 
   /** The name and number checks come first; the rest of the checks and the save are personal information's. */
@@ -130,12 +168,13 @@ export function createIdCardScreen(ctx: ScreenContext) {
       ctx.feedback.toast({ title: MEMBER_INFO_TEXTS.badName, icon: 'none' })
       return
     }
-    if (chars(text(form.state.record.idCard)) !== 18) {
-      ctx.feedback.toast({ title: ID_CARD_TEXTS.badNumber, icon: 'none' })
+    const problem = idNumberProblem(text(form.state.record.idCard))
+    if (problem) {
+      ctx.feedback.toast({ title: problem, icon: 'none' })
       return
     }
     await form.submit()
   }
 
-  return { ...form, state, form: form.state, onLoad, pickPhoto, confirmPhotos, previous, setIdCard, submit }
+  return { ...form, state, form: form.state, onLoad, pickPhoto, confirmPhotos, previous, idCardInput, setIdCard, submit }
 }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, ref } from 'vue'
+import { useFillScreen } from '../../shell/useFillScreen'
 import { MESSAGE_TITLES } from '../../../../api/message'
 import { testServer, type TestServer } from '../../../../server/src/http/testing'
 import { localPicture } from '../../common/localPicture'
@@ -259,5 +261,32 @@ describe('against the real server', () => {
     expect(rowsOf(screen).map((m) => m.id)).not.toContain(id)
     expect(t.deps.db.prepare('SELECT COUNT(*) FROM messages WHERE id = ?').pluck().get(id)).toBe(0)
     expect(ctx.feedback.toasts).toEqual([])
+  })
+})
+
+describe('a list that does not fill the screen', () => {
+  /** Mounts the list's fill check as the view does, with a screen that shows `fits` rows without scrolling. */
+  async function shownOn(total: number, fits: number) {
+    const { screen, sent } = setup({ [LIST]: pagedServer(total) })
+    const rows = () => (screen.state.msgList === EMPTY ? 0 : screen.state.msgList.length)
+    const app = createApp(defineComponent({
+      setup() {
+        useFillScreen(ref(null), () => [screen.state.msgList, screen.state.loadingType], () => screen.onReachBottom(), () => rows() < fits)
+        return () => h('div')
+      },
+    }))
+    app.mount(document.createElement('div'))
+    await screen.onLoad()
+    for (let i = 0; i < 10; i++) await settle()
+    app.unmount()
+    return { pages: sent(LIST).map((r) => r.fields['pager.pageNo']), rows: rows() }
+  }
+
+  it.each([
+    ['a tall screen loads pages until it is filled', 35, 15, ['1', '2'], 20],
+    ['an end that stays on screen loads every page, then stops', 23, 100, ['1', '2', '3'], 23],
+    ['a full first page loads nothing more', 35, 8, ['1'], 10],
+  ])('%s', async (_case, total, fits, pages, rows) => {
+    expect(await shownOn(total, fits)).toEqual({ pages, rows })
   })
 })

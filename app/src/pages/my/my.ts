@@ -1,5 +1,6 @@
 // The profile tab: who is signed in, the avatar change, the way to every profile screen, and the sign-out.
 // It shows the session as it is; other screens keep it up to date.
+import { pickPicture } from '../../common/pickPicture'
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
 import { localPicture } from '../../common/localPicture'
@@ -90,10 +91,10 @@ export function createMyScreen(ctx: ScreenContext) {
   /** Picks one album picture and hands it to the crop control. */
   async function changeAvatar() {
     if (!registered()) return notRegistered()
-    const images = await ctx.device.chooseImage({ count: 1, sourceType: ['album'] }).catch(() => [])
-    if (!images.length) return
-    picked = await ctx.device.compressImage(images[0]).catch(() => images[0])
-    state.cropSrc = picked.path
+    const image = await pickPicture(ctx, { sourceType: ['album'] })
+    if (!image) return
+    picked = image
+    state.cropSrc = image.path
   }
 
   function cropCancelled() {

@@ -1,5 +1,6 @@
 // Referee registration: apply with a level, the experience and a certificate photo; afterwards the screen shows
 // what the reviewers decided. Review happens outside the app.
+import { pickPicture } from '../../common/pickPicture'
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
 import { REFEREE_GRADES, type RefereeRecord } from '../../../../api/profile'
@@ -79,10 +80,10 @@ export function createRefereeScreen(ctx: ScreenContext) {
   }
 
   async function pickCertificate() {
-    const images = await ctx.device.chooseImage({ count: 1 }).catch(() => [])
-    if (!images.length) return
-    picked = await ctx.device.compressImage(images[0]).catch(() => images[0])
-    state.certificate = picked.path
+    const image = await pickPicture(ctx)
+    if (!image) return
+    picked = image
+    state.certificate = image.path
   }
 
   async function submit() {

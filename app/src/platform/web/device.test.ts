@@ -85,7 +85,7 @@ describe('web device', () => {
   it('reports WeChat as not installed, the app version, and installs nothing', async () => {
     const device = createWebDevice()
     await expect(device.weixinLogin()).resolves.toMatchObject({ ok: false, code: -8 })
-    await expect(device.appInfo()).resolves.toEqual({ version: '1.7.1', versionCode: 171 })
+    await expect(device.appInfo()).resolves.toEqual({ version: '1.7.1', versionCode: 171, installable: false })
     await expect(device.installPackage({ statusCode: 200, file: 'blob:x', url: 'https://h/a.apk' })).resolves.toEqual({ ok: false, reason: 'unsupported' })
   })
 

@@ -31,7 +31,7 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceService {
     // The decoder is large and rarely needed: loaded on the first scan.
     scanCode: () => import('./scanner').then((scanner) => scanner.scanCodeWeb()),
     weixinLogin: async () => ({ ok: false, code: WEIXIN_NOT_INSTALLED, message: 'WeChat is not available in a browser' }),
-    appInfo: async () => ({ ...appInfo }),
+    appInfo: async () => ({ ...appInfo, installable: false }),
     async installPackage(download: DownloadResult) {
       // Nothing is installed in a browser; the downloaded copy is dropped.
       if (download.file.startsWith('blob:')) URL.revokeObjectURL(download.file)

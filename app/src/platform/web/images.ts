@@ -1,16 +1,33 @@
 // Picture picking through a hidden file input, and compression through a canvas.
-import type { ChooseImageOptions, PickedImage } from '../types'
+import { NotPictureError, type ChooseImageOptions, type PickedImage } from '../types'
 
 export function pickedImage(file: File | Blob, name?: string): PickedImage {
   const fileName = name ?? ((file as File).name || 'image.jpg')
   return { path: URL.createObjectURL(file), file, name: fileName, size: file.size }
 }
 
-/** Resolves with the chosen pictures; an empty list when the user cancels. */
-export function chooseImageWeb(options: ChooseImageOptions = {}, doc: Document = document): Promise<PickedImage[]> {
+/** The file as a picture, or null when it is none: the type says otherwise, or the browser cannot decode it (a
+ * renamed document would otherwise show as an empty slot). */
+async function asPicture(file: File, decodes: (url: string) => Promise<unknown>): Promise<PickedImage | null> {
+  if (file.type && !file.type.startsWith('image/')) return null
+  const image = pickedImage(file)
+  try {
+    await decodes(image.path)
+    return image
+  } catch {
+    URL.revokeObjectURL(image.path)
+    return null
+  }
+}
+
+/** Resolves with the chosen pictures; an empty list when the user cancels; rejects with NotPictureError when files
+ * were chosen and none is a picture. */
+export function chooseImageWeb(
+  options: ChooseImageOptions = {}, doc: Document = document, decodes: (url: string) => Promise<unknown> = loadImage,
+): Promise<PickedImage[]> {
   const count = Math.max(1, options.count ?? 9)
   const sources = options.sourceType ?? ['album', 'camera']
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const input = doc.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
@@ -18,15 +35,17 @@ export function chooseImageWeb(options: ChooseImageOptions = {}, doc: Document =
     if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let settled = false
-    const finish = (images: PickedImage[]) => {
+    const finish = (images: PickedImage[] | Error) => {
       if (settled) return
       settled = true
       input.remove()
-      resolve(images)
+      if (images instanceof Error) reject(images)
+      else resolve(images)
     }
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).filter((file) => !file.type || file.type.startsWith('image/'))
-      finish(files.slice(0, count).map((file) => pickedImage(file)))
+    input.addEventListener('change', async () => {
+      const files = Array.from(input.files ?? [])
+      const pictures = (await Promise.all(files.map((file) => asPicture(file, decodes)))).filter((p) => p !== null)
+      finish(files.length && !pictures.length ? new NotPictureError() : pictures.slice(0, count))
     })
     input.addEventListener('cancel', () => finish([]))
     doc.body.appendChild(input)

@@ -37,19 +37,26 @@ export function createPositionModule(deps: PositionModuleDeps): PositionModule {
   }
   const store = () => deps.storage.set(POSITION_KEY, { fullName: state.fullName, currentCity: state.currentCity })
 
+  // One run per start: a screen that needs to know whether a city was found waits for the launch's own run.
+  let initRun: Promise<void> | null = null
+  async function findPosition(): Promise<void> {
+    const stored = storedPosition(deps.storage.get(POSITION_KEY))
+    if (stored) return copy(stored)
+    const address = await deps.device.getLocation().catch(() => null)
+    // Without a location the city stays empty and nothing is stored.
+    if (!address) return
+    module.setPosition({
+      fullName: [address.country, address.province, address.city, address.district].map(text).join(','),
+      currentCity: text(address.city),
+    })
+  }
+
   const module: PositionModule = {
     state: readonly(state) as LocationState,
 
-    async initPosition() {
-      const stored = storedPosition(deps.storage.get(POSITION_KEY))
-      if (stored) return copy(stored)
-      const address = await deps.device.getLocation().catch(() => null)
-      // Without a location the city stays empty and nothing is stored.
-      if (!address) return
-      module.setPosition({
-        fullName: [address.country, address.province, address.city, address.district].map(text).join(','),
-        currentCity: text(address.city),
-      })
+    initPosition() {
+      initRun ??= findPosition()
+      return initRun
     },
 
     setPosition(record) {

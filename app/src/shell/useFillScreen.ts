@@ -1,0 +1,28 @@
+// A paged list whose end shows without scrolling can never be scrolled to its bottom, so its next page would never
+// be asked for: while the end marker is on screen after a change, the list counts as having reached its bottom.
+import { nextTick, onMounted, watch, type Ref, type WatchSource } from 'vue'
+
+/** Within this distance below the visible area the end counts as shown, as the frame's reach-bottom distance. */
+export const FILL_DISTANCE = 50
+
+/** The end marker is laid out (its screen is shown) and its top is within the visible area. */
+export function endShown(marker: Element | null | undefined, viewportHeight = window.innerHeight): boolean {
+  if (!(marker instanceof HTMLElement) || marker.offsetParent === null) return false
+  return marker.getBoundingClientRect().top <= viewportHeight + FILL_DISTANCE
+}
+
+/**
+ * After every change of `source` (the rows, the footer's state) and once mounted, calls `reachBottom` while the end
+ * marker shows; the screen's own guard (loading, all loaded) ends the chain.
+ */
+export function useFillScreen(
+  marker: Ref<Element | null | undefined>, source: WatchSource, reachBottom: () => unknown,
+  shown: (marker: Element | null | undefined) => boolean = endShown,
+): void {
+  const check = async () => {
+    await nextTick()
+    if (shown(marker.value)) await reachBottom()
+  }
+  onMounted(() => void check())
+  watch(source, () => void check(), { deep: false })
+}
