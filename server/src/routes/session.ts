@@ -104,12 +104,10 @@ export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
     return ok(userRecord(db, user))
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/mylogout',
-    handler: async (req, reply) => {
-      endSession(req, reply)
-      return ok(undefined, '退出成功')
-    },
+  // POST only: a GET could be set off by any other site's link or picture.
+  app.post('/mylogout', async (req, reply) => {
+    endSession(req, reply)
+    return ok(undefined, '退出成功')
   })
+  app.get('/mylogout', async (_req, reply) => reply.code(405).header('allow', 'POST').send(fail('不支持的请求方式')))
 }
