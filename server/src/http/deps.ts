@@ -48,6 +48,8 @@ export interface AppSettings {
   releaseNotes: string
   publicSettings: PublicSettings
   rateLimits: RateLimits
+  /** mobile numbers of the administrators (see auth/admins.ts) */
+  admins: readonly string[]
 }
 
 export interface Deps {
