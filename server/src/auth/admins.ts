@@ -6,11 +6,6 @@ export interface AdminSettings {
   admins: readonly string[]
 }
 
-/** The numbers of a comma-separated setting, blanks dropped. */
-export function parseAdminList(text: string | undefined): string[] {
-  return (text ?? '').split(',').map((one) => one.trim()).filter(Boolean)
-}
-
 export function isAdmin(user: Pick<User, 'mobile'> | null | undefined, settings: AdminSettings): boolean {
   return !!user && settings.admins.includes(user.mobile)
 }
