@@ -177,7 +177,7 @@ export function keepScore(db: Db, actor: Actor, sent: GameSent): Verdict<void> {
 export function endRound(db: Db, actor: Actor, roundId: number): Verdict<void> {
   return atomically(db, () => {
     const loaded = loadMatch(db, roundId)
-    const { round, activity } = loaded
+    const { round } = loaded
     mayWork(db, actor, loaded, 'end')
     if (isTeamMatch(round)) return refuse('团体比赛在各场比赛结束后自动结束')
     const ended = must(endMatch({ state: round.state }, numbered(db, round.id), bestOfGames(round.best_of)))
