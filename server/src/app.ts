@@ -16,12 +16,13 @@ import { migrations } from './db/migrations/index.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { installShippedPictures } from './files/assets.js'
 import { FileStore } from './files/store.js'
-import { MAX_IMAGE_BYTES } from './files/upload.js'
+import { installUploadGate, MAX_IMAGE_BYTES } from './files/upload.js'
 import {
   API_PREFIX, DEFAULT_RATE_LIMITS, systemClock, type AppSettings, type Clock, type Deps, type PublicSettings,
   type RateLimits,
 } from './http/deps.js'
-import { installErrorHandling } from './http/errors.js'
+import { answerClientError, installErrorHandling } from './http/errors.js'
+import { installInputChecks } from './http/validation.js'
 import { loggerOptions, type LogOptions } from './http/logging.js'
 import { routeModules } from './routes/index.js'
 
@@ -46,8 +47,17 @@ export interface ServerOptions {
   publicSettings?: Partial<PublicSettings>
   /** the built app, served at "/" */
   appDir?: string
-  /** behind a reverse proxy: believe its X-Forwarded-* headers (client address, https) */
-  trustProxy?: boolean
+  /**
+   * behind a reverse proxy: the proxies' addresses or ranges whose X-Forwarded-* headers are believed (client address,
+   * https); true stands for proxies on this host or its private network
+   */
+  trustProxy?: boolean | string[]
+  /** mobile numbers of the administrators */
+  admins?: string[]
+  /** the most a request may take to arrive, headers and body (slow-drip bodies are dropped); default 60 s */
+  requestTimeoutMs?: number
+  /** what one user may keep in the file store */
+  userQuotaBytes?: number
   rateLimits?: Partial<RateLimits>
   /** adds POST /api/bench/bare, a constant envelope: the yardstick of bench/server-throughput.mjs */
   benchRoute?: boolean
@@ -61,6 +71,14 @@ export const DEFAULT_PUBLIC_SETTINGS: PublicSettings = {
 /** The entries of a record that have a value: an unset setting keeps its default. */
 function defined<T extends object>(record: T | undefined): Partial<T> {
   return Object.fromEntries(Object.entries(record ?? {}).filter(([, value]) => value !== undefined && value !== '')) as Partial<T>
+}
+
+const DEFAULT_REQUEST_TIMEOUT_MS = 60_000
+
+/** Whose X-Forwarded-For to believe: never any client's, only listed proxies' (`true`: this host's and the private networks'). */
+function trustedProxies(setting: boolean | string[] | undefined): string[] | false {
+  if (setting === true) return ['loopback', 'linklocal', 'uniquelocal']
+  return Array.isArray(setting) && setting.length > 0 ? setting : false
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -77,8 +95,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     releaseNotes: options.releaseNotes ?? '',
     publicSettings,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...defined(options.rateLimits) },
+    admins: options.admins ?? [],
   }
-  const files = new FileStore(join(dataDir, 'files'), db, clock)
+  const files = new FileStore(join(dataDir, 'files'), db, clock, options.userQuotaBytes)
   await installShippedPictures(files)
   if (options.seed) seedIfEmpty({ db, clock, settings })
 
@@ -88,7 +107,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     weixin: options.weixin ?? null,
   }
 
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false), trustProxy: options.trustProxy ?? false })
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    // Node looks for overdue requests this often; its default of 30 s would let a slow drip run on long past the limit.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(5000, Math.max(100, Math.floor(requestTimeout / 4))) },
+    trustProxy: trustedProxies(options.trustProxy),
+    requestTimeout,
+    connectionTimeout: 2 * requestTimeout,
+    clientErrorHandler: answerClientError,
+  })
   app.decorate('sessions', new SessionStore(db, clock))
   app.decorate('deps', deps)
   app.addHook('onClose', async () => db.close())
@@ -97,6 +125,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {}
   })
+  installInputChecks(app)
+  installUploadGate(app)
 
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody)

@@ -9,6 +9,8 @@ import { findUp } from './files/assets.js'
 
 const env = process.env
 const text = (name: string): string | undefined => env[name]?.trim() || undefined
+/** A comma-separated setting, blanks dropped. */
+const list = (name: string): string[] => (text(name) ?? '').split(',').map((one) => one.trim()).filter(Boolean)
 const count = (name: string): number | undefined => {
   const value = text(name)
   return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined
@@ -41,11 +43,19 @@ async function main(): Promise<void> {
     releaseNotes: text('PELORA_RELEASE_NOTES'),
     seed: text('PELORA_SEED') !== '0',
     logger: true,
-    trustProxy: text('PELORA_TRUST_PROXY') === '1',
+    // listed proxies, else (PELORA_TRUST_PROXY=1) proxies on this host or its private network; never any client
+    trustProxy: list('PELORA_TRUSTED_PROXIES').length > 0 ? list('PELORA_TRUSTED_PROXIES') : text('PELORA_TRUST_PROXY') === '1',
+    admins: list('PELORA_ADMINS'),
+    requestTimeoutMs: count('PELORA_REQUEST_TIMEOUT_SECONDS') === undefined ? undefined : count('PELORA_REQUEST_TIMEOUT_SECONDS')! * 1000,
+    userQuotaBytes: count('PELORA_USER_QUOTA_MB') === undefined ? undefined : count('PELORA_USER_QUOTA_MB')! * 1024 * 1024,
     rateLimits: {
       smsCodesPerAddress: count('PELORA_SMS_CODES_PER_ADDRESS'),
       loginsPerAddress: count('PELORA_LOGINS_PER_ADDRESS'),
       smsResendInterval: count('PELORA_SMS_RESEND_SECONDS') === undefined ? undefined : count('PELORA_SMS_RESEND_SECONDS')! * 1000,
+      smsCodesPerNumberDaily: count('PELORA_SMS_CODES_PER_NUMBER_DAILY'),
+      smsCodesPerAddressDaily: count('PELORA_SMS_CODES_PER_ADDRESS_DAILY'),
+      wrongCodesPerNumberDaily: count('PELORA_WRONG_CODES_PER_NUMBER_DAILY'),
+      wrongCodesPerAddressDaily: count('PELORA_WRONG_CODES_PER_ADDRESS_DAILY'),
     },
     publicSettings: {
       baseUrl: text('PELORA_BASE_URL'),

@@ -75,7 +75,10 @@ describe('sign-in sessions', () => {
   it('signs out: the session ends on the server, not only in the cookie', async () => {
     t = await testServer()
     const cookie = await t.signIn('13800000005')
-    const out = await t.app.inject({ method: 'GET', url: '/api/mylogout', headers: { cookie } })
+    const viaGet = await t.app.inject({ method: 'GET', url: '/api/mylogout', headers: { cookie } })
+    expect([viaGet.statusCode, viaGet.json()]).toEqual([405, { status: false, msg: '不支持的请求方式' }])
+    expect((await getUser(cookie)).json().status).toBe(true)
+    const out = await t.app.inject({ method: 'POST', url: '/api/mylogout', headers: { cookie } })
     expect(out.json().status).toBe(true)
     expect(out.cookies.find((one) => one.name === SESSION_COOKIE)?.value).toBe('')
     expect((await getUser(cookie)).json().status).toBe(false)

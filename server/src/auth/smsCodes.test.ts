@@ -104,6 +104,60 @@ describe('SMS codes', () => {
   })
 })
 
+describe('daily caps', () => {
+  const MINUTE = 61_000
+  const DAY = 24 * 60 * 60 * 1000
+  const from = (address: string, url: string, fields: Record<string, string>, forwardedFor?: string) => t.app.inject({
+    method: 'POST', url, remoteAddress: address, payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}) },
+  })
+
+  it('sends a number so many codes a day, then again the next day', async () => {
+    t = await testServer({ rateLimits: { smsCodesPerNumberDaily: 3 } })
+    for (let i = 0; i < 3; i += 1) {
+      expect((await ask()).json().status).toBe(true)
+      t.clock.advance(MINUTE)
+    }
+    expect((await ask()).json()).toEqual({ status: false, msg: '今日获取验证码次数已达上限，请明天再试' })
+    expect(t.sms.sent).toHaveLength(3)
+    expect((await ask('13900000001')).json().status).toBe(true)
+    t.clock.advance(DAY)
+    expect((await ask()).json().status).toBe(true)
+  })
+
+  it('counts wrong codes over fresh codes, per number and per address', async () => {
+    t = await testServer({ rateLimits: { wrongCodesPerNumberDaily: 6, wrongCodesPerAddressDaily: 9 } })
+    const guess = async (mobile: string) => {
+      await ask(mobile)
+      const code = t.sms.lastCode(mobile) as string
+      const reply = (await login(code === '000000' ? '111111' : '000000', mobile)).json()
+      t.clock.advance(MINUTE)
+      return reply
+    }
+    for (let i = 0; i < 6; i += 1) expect((await guess(MOBILE)).msg).toBe('验证码错误')
+    await ask()
+    expect((await login(t.sms.lastCode(MOBILE), MOBILE)).json()).toEqual({ status: false, msg: '今日验证码错误次数过多，请明天再试' })
+    for (let i = 0; i < 3; i += 1) expect((await guess('13900000002')).msg).toBe('验证码错误')
+    expect((await guess('13900000003')).msg).toBe('今日验证码错误次数过多，请明天再试')
+    t.clock.advance(DAY)
+    await ask()
+    expect((await login(t.sms.lastCode(MOBILE))).json().status).toBe(true)
+  })
+
+  it('believes X-Forwarded-For only from the configured proxies', async () => {
+    t = await testServer({ trustProxy: ['10.0.0.1'], rateLimits: { smsCodesPerAddressDaily: 1 } })
+    const code = (mobile: string, address: string, forwardedFor?: string) =>
+      from(address, '/api/app/smsCode', { mobilePhone: mobile }, forwardedFor).then((r) => r.json().status)
+    // the proxy's clients are told apart by the header
+    expect(await code('13900000011', '10.0.0.1', '1.1.1.1')).toBe(true)
+    expect(await code('13900000012', '10.0.0.1', '2.2.2.2')).toBe(true)
+    expect(await code('13900000013', '10.0.0.1', '1.1.1.1')).toBe(false)
+    // a client that is not the proxy cannot pose as many
+    expect(await code('13900000014', '3.3.3.3', '4.4.4.4')).toBe(true)
+    expect(await code('13900000015', '3.3.3.3', '5.5.5.5')).toBe(false)
+  })
+})
+
 describe('the development outbox', () => {
   it('appends "<ISO time> <mobile> <code>" per code to sms-outbox.log', async () => {
     t = await testServer()

@@ -52,3 +52,41 @@ export function checkCode(db: Db, clock: Clock, mobile: string, code: string): C
   db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile)
   return row.wrong_tries + 1 >= MAX_WRONG_TRIES ? 'locked' : 'wrong'
 }
+
+// Daily caps: the per-code limits (one a minute, five wrong tries) still let a number be flooded or its codes guessed
+// over a day, one fresh code after another.
+
+export type DailyCount = 'sent' | 'wrong'
+
+export interface DailyCaps {
+  perNumber: number
+  perAddress: number
+}
+
+/** The local calendar day of a moment, the unit of the caps. */
+function dayOf(now: number): string {
+  const date = new Date(now)
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+}
+
+function countOf(db: Db, day: string, what: DailyCount, subject: string): number {
+  const count = db.prepare('SELECT count FROM sms_daily_counts WHERE day = ? AND what = ? AND subject = ?').pluck()
+    .get(day, what, subject)
+  return typeof count === 'number' ? count : 0
+}
+
+/** Whether today's count of this kind has reached its cap, for the number or for the address. */
+export function overDailyCap(db: Db, clock: Clock, what: DailyCount, mobile: string, address: string, caps: DailyCaps): boolean {
+  const day = dayOf(clock.now())
+  return countOf(db, day, what, `mobile:${mobile}`) >= caps.perNumber || countOf(db, day, what, `address:${address}`) >= caps.perAddress
+}
+
+/** Counts one more for the number and for the address; yesterday's counts are dropped on the way. */
+export function countDaily(db: Db, clock: Clock, what: DailyCount, mobile: string, address: string): void {
+  const day = dayOf(clock.now())
+  db.prepare('DELETE FROM sms_daily_counts WHERE day < ?').run(dayOf(clock.now() - 24 * 60 * 60 * 1000))
+  const add = db.prepare(`INSERT INTO sms_daily_counts (day, what, subject, count) VALUES (?, ?, ?, 1)
+    ON CONFLICT (day, what, subject) DO UPDATE SET count = count + 1`)
+  add.run(day, what, `mobile:${mobile}`)
+  add.run(day, what, `address:${address}`)
+}

@@ -1,5 +1,7 @@
-// GET /api/data/... : the stored files. Owner-only kinds go to their owner alone; others get 404, as for a missing file.
+// GET /api/data/... : the stored files. Owner-only kinds go to their owner (certificates also to administrators);
+// others get 404, as for a missing file.
 import { createReadStream } from 'node:fs'
+import { isAdmin } from '../auth/admins.js'
 import { currentUser } from '../auth/sessions.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { mimeOfPath } from './imageType.js'
@@ -11,7 +13,8 @@ export const fileRoutes: RoutePlugin = async (app, { deps }) => {
     const path = `/data/${(req.params as { '*': string })['*']}`
     const file = deps.files.resolve(path)
     if (!file || !deps.files.exists(path)) return reply.code(404).send(notFound)
-    if (!deps.files.mayRead(path, currentUser(req)?.id ?? null)) return reply.code(404).send(notFound)
+    const user = currentUser(req)
+    if (!deps.files.mayRead(path, user?.id ?? null, isAdmin(user, deps.settings))) return reply.code(404).send(notFound)
     reply
       .type(mimeOfPath(path))
       .header('x-content-type-options', 'nosniff')

@@ -1,6 +1,8 @@
 // Reading image uploads: images only (checked by their bytes), at most 10 MB each.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sessionOf } from '../auth/sessions.js'
 import { BadRequest, Refusal } from '../http/envelope.js'
+import { prototypeKey, textProblem } from '../http/validation.js'
 import { detectImageType, type ImageType } from './imageType.js'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
@@ -29,7 +31,8 @@ const LIMIT_REFUSALS: Record<string, (max: number) => string> = {
 export async function readImages(req: FastifyRequest, maxFiles = 1): Promise<ReadImagesResult> {
   if (!req.isMultipart()) throw new BadRequest('请以表单方式上传图片')
   const images: UploadedImage[] = []
-  const fields: Record<string, string> = {}
+  // Field names come from the client: a null-prototype record keeps "__proto__" and the like plain keys.
+  const fields: Record<string, string> = Object.create(null) as Record<string, string>
   try {
     const parts = req.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: maxFiles, fields: 20, parts: maxFiles + 20 } })
     for await (const part of parts) {
@@ -39,13 +42,18 @@ export async function readImages(req: FastifyRequest, maxFiles = 1): Promise<Rea
         if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片')
         images.push({ field: part.fieldname, bytes, type })
       } else {
-        fields[part.fieldname] = String(part.value ?? '')
+        const value = String(part.value ?? '')
+        if (prototypeKey({ [part.fieldname]: '' }) !== null) throw new BadRequest('参数名不合法')
+        if (textProblem(value)) throw new BadRequest(`参数不符合要求：${part.fieldname}`)
+        fields[part.fieldname] = value
       }
     }
   } catch (error) {
+    if (error instanceof Refusal || error instanceof BadRequest) throw error
     const refusal = LIMIT_REFUSALS[(error as { code?: string }).code ?? '']
     if (refusal) throw new Refusal(refusal(maxFiles))
-    throw error
+    // Anything else the multipart reader throws is a body it could not read: cut short, no boundary, bad headers.
+    throw new BadRequest('上传内容格式不正确')
   }
   if (images.length === 0) throw new BadRequest('请选择要上传的图片')
   return { images, fields }
@@ -55,4 +63,14 @@ export async function readImages(req: FastifyRequest, maxFiles = 1): Promise<Rea
 export async function readImage(req: FastifyRequest): Promise<UploadedImage> {
   const { images } = await readImages(req, 1)
   return images[0] as UploadedImage
+}
+
+/**
+ * Every upload needs a signed-in user: a multipart request without a session is refused before a byte of its body
+ * is read (the multipart reader only reads when a route asks for the parts).
+ */
+export function installUploadGate(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req) => {
+    if (req.isMultipart() && !sessionOf(req)) throw new Refusal('请先登录')
+  })
 }

@@ -32,6 +32,12 @@ export interface RateLimits {
   smsResendInterval: number
   /** the window, in ms */
   window: number
+  /** codes sent a day to one number, and to the clients of one address */
+  smsCodesPerNumberDaily: number
+  smsCodesPerAddressDaily: number
+  /** wrong codes tried a day for one number, and from one address */
+  wrongCodesPerNumberDaily: number
+  wrongCodesPerAddressDaily: number
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -40,6 +46,10 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   scanCodesPerAddress: 60,
   smsResendInterval: 60 * 1000,
   window: 10 * 60 * 1000,
+  smsCodesPerNumberDaily: 10,
+  smsCodesPerAddressDaily: 100,
+  wrongCodesPerNumberDaily: 20,
+  wrongCodesPerAddressDaily: 100,
 }
 
 export interface AppSettings {
@@ -48,6 +58,8 @@ export interface AppSettings {
   releaseNotes: string
   publicSettings: PublicSettings
   rateLimits: RateLimits
+  /** mobile numbers of the administrators (see auth/admins.ts) */
+  admins: readonly string[]
 }
 
 export interface Deps {

@@ -1,5 +1,6 @@
 // One error handler for the whole server: bad input never becomes a 500, real faults are logged and hidden.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
 import { BadRequest, Refusal } from './envelope.js'
 import { describeValidation } from './validation.js'
 
@@ -17,11 +18,33 @@ const MESSAGES_BY_CODE: Record<string, string> = {
 }
 
 const MESSAGES_BY_STATUS: Record<number, string> = {
+  400: '请求无法处理',
   404: '接口不存在',
   405: '不支持的请求方式',
+  408: '请求超时',
   413: '请求内容过大',
   415: '不支持的请求内容类型',
   429: '请求过于频繁，请稍后再试',
+  431: '请求头过大',
+}
+
+const REASONS: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 413: 'Payload Too Large', 431: 'Request Header Fields Too Large' }
+
+/**
+ * What Node's HTTP parser refuses before Fastify sees a request (headers too large, a body that does not arrive in
+ * time, broken framing) gets the envelope too, and the connection is closed.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431
+    : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408
+      : error.code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW' ? 413 : 400
+  if (!socket.writable || (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent) {
+    socket.destroy()
+    return
+  }
+  const body = JSON.stringify({ status: false, msg: MESSAGES_BY_STATUS[status] })
+  socket.end(`HTTP/1.1 ${status} ${REASONS[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+    + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
 }
 
 export function installErrorHandling(app: FastifyInstance): void {

@@ -21,14 +21,26 @@ export function coachesPosition(db: Db, positionId: number, memberId: number | n
     positionId, memberId) === 1
 }
 
-/** Whether the actor may do this in the tournament; the seed may do anything. */
+/** Whether the member is the umpire (main or assistant) assigned to this table of the tournament. */
+export function umpiresTable(db: Db, activityId: number, place: number, memberId: number | null): boolean {
+  if (memberId === null) return false
+  return value<number>(db, `SELECT 1 FROM table_umpires t JOIN activity_officials o ON o.id = t.official_id
+    WHERE t.activity_id = ? AND t.place = ? AND o.member_id = ?
+      AND o.role IN (${OfficialRole.MainUmpire}, ${OfficialRole.AssistantUmpire})`, activityId, place, memberId) === 1
+}
+
+/**
+ * Whether the actor may do this in the tournament; the seed may do anything. `place`: the table of the match acted
+ * on, for umpire work.
+ */
 export function permitted(
-  db: Db, actor: Actor, activityId: number, action: MatchAction, opts: { coachOf?: number } = {},
+  db: Db, actor: Actor, activityId: number, action: MatchAction, opts: { coachOf?: number; place?: number } = {},
 ): Verdict<void> {
   if (actor === 'system') return { ok: true, value: undefined }
   const roles = rolesOf(db, activityId, actor.memberId)
   const teamCoach = opts.coachOf !== undefined && coachesPosition(db, opts.coachOf, actor.memberId)
-  return mayDo(action, roles, { teamCoach })
+  const atOwnTable = opts.place !== undefined && umpiresTable(db, activityId, opts.place, actor.memberId)
+  return mayDo(action, roles, { teamCoach, atOwnTable })
 }
 
 export interface OfficialRow {

@@ -60,6 +60,16 @@ function loadMatch(db: Db, roundId: number): Loaded {
   return { round, activity }
 }
 
+/** The table a match is played at: a bout is played at its team match's table. */
+function tableOf(db: Db, round: RoundRow): number {
+  return round.parent_id === null ? round.place : (findRound(db, round.parent_id)?.place ?? round.place)
+}
+
+/** Umpire work on a match: its table's umpire or the chief referee. */
+function mayWork(db: Db, actor: Actor, { round, activity }: Loaded, action: 'start' | 'score' | 'end' | 'draw'): void {
+  must(permitted(db, actor, activity.id, action, { place: tableOf(db, round) }))
+}
+
 function loadActivity(db: Db, activityId: number): ActivityRow {
   const activity = findActivity(db, activityId)
   if (!activity) throw new Refused({ ok: false, msg: '赛事不存在' })
@@ -114,8 +124,9 @@ function storeTeamOutcome(db: Db, team: RoundRow, before: RoundRow[], outcome: T
 /** "开始": a match, or the next bout of a team match whose line-ups are in. */
 export function startRound(db: Db, actor: Actor, roundId: number): Verdict<void> {
   return atomically(db, () => {
-    const { round, activity } = loadMatch(db, roundId)
-    must(permitted(db, actor, activity.id, 'start'))
+    const loaded = loadMatch(db, roundId)
+    const { round, activity } = loaded
+    mayWork(db, actor, loaded, 'start')
     if (round.parent_id === null) {
       const started = must(startMatch({ state: round.state, aname: round.aname, bname: round.bname, item: round.item }, activity.go))
       run(db, 'UPDATE rounds SET state = ?, updated_at = ? WHERE id = ?', started.state, now(), round.id)
@@ -152,8 +163,9 @@ function loadGame(db: Db, sent: GameSent): Loaded & { entry: GameEntry } {
 /** An umpire enters (or rewrites) a game of a match in play. */
 export function keepScore(db: Db, actor: Actor, sent: GameSent): Verdict<void> {
   return atomically(db, () => {
-    const { round, activity, entry } = loadGame(db, sent)
-    must(permitted(db, actor, activity.id, 'score'))
+    const loaded = loadGame(db, sent)
+    const { round, entry } = loaded
+    mayWork(db, actor, loaded, 'score')
     const tally = must(keepGame({ state: round.state }, numbered(db, round.id), entry, bestOfGames(round.best_of)))
     storeGame(db, sent.id, entry)
     storeScore(db, round.id, tally.scoreA, tally.scoreB)
@@ -164,8 +176,9 @@ export function keepScore(db: Db, actor: Actor, sent: GameSent): Verdict<void> {
 /** "结束本盘": a decided match ends; a bout's end counts for its team match, which the majority ends. */
 export function endRound(db: Db, actor: Actor, roundId: number): Verdict<void> {
   return atomically(db, () => {
-    const { round, activity } = loadMatch(db, roundId)
-    must(permitted(db, actor, activity.id, 'end'))
+    const loaded = loadMatch(db, roundId)
+    const { round } = loaded
+    mayWork(db, actor, loaded, 'end')
     if (isTeamMatch(round)) return refuse('团体比赛在各场比赛结束后自动结束')
     const ended = must(endMatch({ state: round.state }, numbered(db, round.id), bestOfGames(round.best_of)))
     if (round.parent_id === null) {
@@ -219,8 +232,9 @@ export function reopenRound(db: Db, actor: Actor, roundId: number): Verdict<void
 /** The draw of a team match: side A becomes the home team. */
 export function drawRound(db: Db, actor: Actor, roundId: number, random: RandomSource = secureRandom): Verdict<{ positionAid: number }> {
   return atomically(db, () => {
-    const { round, activity } = loadMatch(db, roundId)
-    must(permitted(db, actor, activity.id, 'draw'))
+    const loaded = loadMatch(db, roundId)
+    const { round, activity } = loaded
+    mayWork(db, actor, loaded, 'draw')
     if (!isTeamMatch(round)) return refuse('只有团体比赛需要抽签')
     const drawn = must(drawHome({
       state: round.state, positionAid: round.position_aid, positionBid: round.position_bid, aname: round.aname, bname: round.bname,
@@ -248,7 +262,7 @@ function sideOf(round: RoundRow, positionId: number): TeamSide {
 /** May this team hand in its line-up now? Asked by the draw screen before it opens line-up entry. */
 function lineUpAllowed(db: Db, actor: Actor, loaded: Loaded, positionId: number): TeamSide {
   const { round, activity } = loaded
-  must(permitted(db, actor, activity.id, 'lineUp', { coachOf: positionId }))
+  must(permitted(db, actor, activity.id, 'lineUp', { coachOf: positionId, place: tableOf(db, round) }))
   if (!isTeamMatch(round)) throw new Refused({ ok: false, msg: '只有团体比赛需要填写对阵表' })
   must(lineUpOpen(round.state))
   const side = sideOf(round, positionId)

@@ -94,7 +94,7 @@ export const ADMIN_PAGE_SCRIPT = `'use strict'
 
   $('refresh').addEventListener('click', newCode)
   $('logout').addEventListener('click', function () {
-    fetch('../mylogout', { credentials: 'same-origin' }).finally(function () {
+    fetch('../mylogout', { method: 'POST', credentials: 'same-origin' }).finally(function () {
       $('welcome').hidden = true
       $('signin').hidden = false
       newCode()

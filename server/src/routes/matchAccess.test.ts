@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OTHER_TABLE_MSG } from '../domain/access.js'
 import { TournamentGo } from '../domain/index.js'
 import { SYSTEM } from '../matches/officials.js'
 import { drawRound, endRound, keepScore, startRound, submitLineUp } from '../matches/play.js'
@@ -38,65 +39,68 @@ const lineUp = (f: Fixture, team: number) => lineUpIds(FIVE_SINGLES, team === 0 
 
 interface Case {
   url: string
-  /** who may; everyone else is refused with `refusal` */
+  /** who may (umpire work: besides the umpire of the match's table); everyone else is refused with `refusal` */
   allowed: ActorName[]
   refusal: string
-  /** builds what the request acts on and returns its fields */
-  prepare(f: Fixture): Record<string, unknown>
+  /** the umpire of the match's table may, the tournament's other umpires are refused */
+  umpireWork?: true
+  /** builds what the request acts on, at this table, and returns its fields */
+  prepare(f: Fixture, place: number): Record<string, unknown>
   /** the record that a refused request must leave unchanged */
   watch?(fields: Record<string, unknown>): number
   go?: number
 }
 
-const UMPIRES: ActorName[] = ['mainUmpire', 'assistantUmpire']
 const CHIEF: ActorName[] = ['chief']
+/** The fixture's tables: 1 the main umpire's, 2 the assistant umpire's, 3 nobody's. */
+const TABLE_UMPIRE: Record<number, ActorName | null> = { 1: 'mainUmpire', 2: 'assistantUmpire', 3: null }
 
 const CASES: Record<string, Case> = {
   start: {
-    url: '/api/game/round/start', allowed: UMPIRES, refusal: '只有本赛事的裁判员才能开始比赛',
-    prepare: (f) => ({ id: singlesMatch(t.db, f) }), watch: (x) => x.id as number,
+    url: '/api/game/round/start', allowed: CHIEF, umpireWork: true, refusal: '只有本赛事的裁判员才能开始比赛',
+    prepare: (f, place) => ({ id: singlesMatch(t.db, f, { place }) }), watch: (x) => x.id as number,
   },
   keepScore: {
-    url: '/api/game/score/keepScore', allowed: UMPIRES, refusal: '只有本赛事的裁判员才能录入比分',
-    prepare: (f) => {
-      const id = singlesMatch(t.db, f)
+    url: '/api/game/score/keepScore', allowed: CHIEF, umpireWork: true, refusal: '只有本赛事的裁判员才能录入比分',
+    prepare: (f, place) => {
+      const id = singlesMatch(t.db, f, { place })
       startRound(t.db, SYSTEM, id)
       return { id: gameIds(t.db, id)[0], roundId: id, num: 1, as: 11, bs: 6, state: 0 }
     },
     watch: (x) => x.roundId as number,
   },
   end: {
-    url: '/api/game/round/end', allowed: UMPIRES, refusal: '只有本赛事的裁判员才能结束比赛',
-    prepare: (f) => {
-      const id = singlesMatch(t.db, f)
+    url: '/api/game/round/end', allowed: CHIEF, umpireWork: true, refusal: '只有本赛事的裁判员才能结束比赛',
+    prepare: (f, place) => {
+      const id = singlesMatch(t.db, f, { place })
       playMatch(t.db, id, ['11:5', '11:6', '11:7'], false)
       return { roundId: id }
     },
     watch: (x) => x.roundId as number,
   },
   draw: {
-    url: '/api/game/round/host', allowed: UMPIRES, refusal: '只有本赛事的裁判员才能抽签',
-    prepare: (f) => ({ id: teamMatch(t.db, f).id }), watch: (x) => x.id as number,
+    url: '/api/game/round/host', allowed: CHIEF, umpireWork: true, refusal: '只有本赛事的裁判员才能抽签',
+    prepare: (f, place) => ({ id: teamMatch(t.db, f, { place }).id }), watch: (x) => x.id as number,
   },
   checkLineUp: {
-    url: '/api/game/position/checkAgainst/', allowed: [...UMPIRES, 'coach'], refusal: '只有本赛事的裁判员或本队教练才能填写对阵表',
-    prepare: (f) => {
-      drawRound(t.db, SYSTEM, teamMatch(t.db, f, { bout: 7 }).id, () => 0)
+    url: '/api/game/position/checkAgainst/', allowed: [...CHIEF, 'coach'], umpireWork: true, refusal: '只有本赛事的裁判员或本队教练才能填写对阵表',
+    prepare: (f, place) => {
+      drawRound(t.db, SYSTEM, teamMatch(t.db, f, { bout: 7, place }).id, () => 0)
       return { positionId: f.teams[0].id, bout: 7, stage: 1 }
     },
   },
   lineUp: {
-    url: '/api/game/position/editTeamPlayer', allowed: [...UMPIRES, 'coach'], refusal: '只有本赛事的裁判员或本队教练才能填写对阵表',
-    prepare: (f) => {
-      const { id } = teamMatch(t.db, f)
+    url: '/api/game/position/editTeamPlayer', allowed: [...CHIEF, 'coach'], umpireWork: true, refusal: '只有本赛事的裁判员或本队教练才能填写对阵表',
+    prepare: (f, place) => {
+      const { id } = teamMatch(t.db, f, { place })
       drawRound(t.db, SYSTEM, id, () => 0)
       return { roundId: id, positionId: f.teams[0].id, bout: 1, playerIds: lineUp(f, 0) }
     },
   },
   lineUpOfTheOtherTeam: {
-    url: '/api/game/position/editTeamPlayer', allowed: UMPIRES, refusal: '只有本赛事的裁判员或本队教练才能填写对阵表',
-    prepare: (f) => {
-      const { id } = teamMatch(t.db, f)
+    url: '/api/game/position/editTeamPlayer', allowed: CHIEF, umpireWork: true, refusal: '只有本赛事的裁判员或本队教练才能填写对阵表',
+    prepare: (f, place) => {
+      const { id } = teamMatch(t.db, f, { place })
       drawRound(t.db, SYSTEM, id, () => 0)
       return { roundId: id, positionId: f.teams[1].id, bout: 1, playerIds: lineUp(f, 1) }
     },
@@ -140,22 +144,61 @@ const CASES: Record<string, Case> = {
 }
 
 const ALL_ACTORS: ActorName[] = [...Object.keys(ACTORS) as (keyof typeof ACTORS)[], 'anonymous']
-const table = Object.entries(CASES).flatMap(([action, c]) => ALL_ACTORS.map((actor) => [action, actor, c.allowed.includes(actor)] as const))
+const FIXTURE_UMPIRES: ActorName[] = ['mainUmpire', 'assistantUmpire']
+
+/** What a request of this actor at this table gets: allowed, or the refusal's message. */
+function expected(c: Case, actor: ActorName, place: number): true | string {
+  if (actor === 'anonymous') return '请先登录'
+  if (c.allowed.includes(actor)) return true
+  if (c.umpireWork && TABLE_UMPIRE[place] === actor) return true
+  if (c.umpireWork && FIXTURE_UMPIRES.includes(actor)) return OTHER_TABLE_MSG
+  return c.refusal
+}
+
+const table = Object.entries(CASES).flatMap(([action, c]) => (c.umpireWork ? [1, 2, 3] : [1])
+  .flatMap((place) => ALL_ACTORS.map((actor) => [action, place, actor, expected(c, actor, place)] as const)))
 
 describe('who may act on a tournament', () => {
-  it.each(table)('%s by %s: allowed %s', async (action, actor, allowed) => {
+  it.each(table)('%s at table %i by %s: %s', async (action, place, actor, outcome) => {
     const c = CASES[action]
     const fixture = tournamentFixture(t.db, { go: c.go })
-    const fields = c.prepare(fixture)
+    const fields = c.prepare(fixture, place)
     const watched = c.watch?.(fields)
     const before = watched === undefined ? null : roundState(t.db, watched)
     const reply = await t.call(c.url, fields, actor === 'anonymous' ? undefined : cookies[actor])
-    if (allowed) {
+    if (outcome === true) {
       expect(reply).toMatchObject({ status: true })
       return
     }
-    expect(reply).toEqual({ status: false, msg: actor === 'anonymous' ? '请先登录' : c.refusal })
+    expect(reply).toEqual({ status: false, msg: outcome })
     if (watched !== undefined) expect(roundState(t.db, watched)).toEqual(before)
+  })
+
+  it('gives a match to an umpire when the chief referee moves it to their table or puts them on its table', async () => {
+    const f = tournamentFixture(t.db)
+    const moved = singlesMatch(t.db, f, { place: 3 })
+    const start = (id: number) => t.call('/api/game/round/start', { id }, cookies.assistantUmpire)
+    expect(await start(moved)).toEqual({ status: false, msg: OTHER_TABLE_MSG })
+    expect(await t.call('/api/game/round/updatePlace', { id: moved, place: 2 }, cookies.chief)).toMatchObject({ status: true })
+    expect(await start(moved)).toMatchObject({ status: true })
+
+    const atFour = singlesMatch(t.db, f, { place: 4 })
+    expect(await start(atFour)).toEqual({ status: false, msg: OTHER_TABLE_MSG })
+    const assigned = await t.call('/api/game/gameRef/edit',
+      { activityId: f.activityId, id: f.assistantUmpire, refId: 3, place: 4, role: 0 }, cookies.chief)
+    expect(assigned).toMatchObject({ status: true })
+    expect(await start(atFour)).toMatchObject({ status: true })
+  })
+
+  it('scores a bout by the table of its team match', async () => {
+    const f = tournamentFixture(t.db)
+    const { id, boutIds } = teamMatch(t.db, f, { place: 2 })
+    drawRound(t.db, SYSTEM, id, () => 0)
+    submitLineUp(t.db, SYSTEM, id, f.teams[0].id, lineUp(f, 0))
+    submitLineUp(t.db, SYSTEM, id, f.teams[1].id, lineUp(f, 1))
+    t.db.prepare('UPDATE rounds SET place = 1 WHERE id = ?').run(boutIds[0])
+    expect(await t.call('/api/game/round/start', { id: boutIds[0] }, cookies.mainUmpire)).toEqual({ status: false, msg: OTHER_TABLE_MSG })
+    expect(await t.call('/api/game/round/start', { id: boutIds[0] }, cookies.assistantUmpire)).toMatchObject({ status: true })
   })
 
   it('takes the actor from the session, never from ids in the request', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../http/testing.js'
-import { isBirthday } from './member.js'
+import { ageOnlyBirthday, isBirthday } from './member.js'
 
 let t: TestServer
 afterEach(async () => { await t?.close() })
@@ -37,19 +37,36 @@ describe('member view', () => {
     const owner = await t.signIn('13800000004')
     const other = await t.signIn('13800000005')
     await t.app.inject({ method: 'POST', url: '/api/app/game/member/add', headers: { cookie: owner, 'content-type': 'application/json' },
-      payload: { ...FORM, name: '陈志强', idCard: '33010619820520001X' } })
+      payload: { ...FORM, name: '陈志强', idCard: '33010619820520001X', clothesSize: 'XL', shoesSize: '42', grip: '横板' } })
 
     const own = (await view(4, owner)).json().data
-    expect(own).toMatchObject({ id: 4, name: '陈志强', idCard: '33010619820520001X', mobile: '13800000004' })
+    expect(own).toMatchObject({ id: 4, name: '陈志强', idCard: '33010619820520001X', mobile: '13800000004', birthday: '1995-02-28', rewards: '区赛第三名' })
+    // the test clock stands at 2025-06-01: 30 years, whatever day of the year is sent in place of the birthday
     for (const viewer of [other, undefined]) {
       const seen = (await view('4', viewer)).json().data
-      expect(seen).toMatchObject({ id: 4, name: '陈志强', idCard: '', frontCard: '', backCard: '', mobile: '', facePhoto: '/data/face/member-4.jpg' })
+      expect(seen).toMatchObject({
+        id: 4, name: '陈志强', sex: '女', grip: '横板', facePhoto: '/data/face/member-4.jpg', birthday: '1995-01-01',
+        idCard: '', frontCard: '', backCard: '', mobile: '', rewards: '', clothesSize: '', shoesSize: '',
+      })
     }
   })
 
   it.each([[''], ['abc'], ['999'], ['1.5']])('refuses the id %j (a user without member sends an empty one)', async (id) => {
     t = await testServer()
     expect((await view(id)).json()).toEqual({ status: false, msg: '会员不存在' })
+  })
+})
+
+describe('the age another person sees', () => {
+  const at = (day: string) => new Date(`${day}T12:00:00`).getTime()
+  it.each([
+    ['1995-02-28', '2025-06-01', '1995-01-01'],
+    ['1995-06-02', '2025-06-01', '1996-01-01'],
+    ['1995-06-01', '2025-06-01', '1995-01-01'],
+    ['2025-03-01', '2025-06-01', '2025-01-01'],
+    ['', '2025-06-01', ''],
+  ])('%s seen on %s is sent as %s', (birthday, today, sent) => {
+    expect(ageOnlyBirthday(birthday, at(today))).toBe(sent)
   })
 })
 

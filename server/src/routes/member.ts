@@ -2,6 +2,7 @@
 import {
   MEMBER_OPTIONAL_TEXTS, MEMBER_PHOTO_FIELDS, MemberAddRequest, MemberViewRequest, type Member,
 } from '../../../api/member.js'
+import { PUBLIC_MEMBER_FIELDS } from '../../../api/eventPlayer.js'
 import { currentUser, requireUser } from '../auth/sessions.js'
 import {
   findMemberByUserId, findMemberRow, memberFromRow, saveMemberOfUser, setMemberFacePhoto, type MemberTextField,
@@ -10,12 +11,31 @@ import { readImage } from '../files/upload.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok, Refusal } from '../http/envelope.js'
 
-/** What only the member sees of their own record. */
-const PRIVATE_FIELDS = ['idCard', 'frontCard', 'backCard', 'mobile'] as const
+/** What the screens that show another person read: the public profile of the results screens and the card's age. */
+const SHOWN_TO_OTHERS = new Set<string>(['id', 'birthday', ...PUBLIC_MEMBER_FIELDS])
 
-export function redactMember(member: Member): Member {
+/** A birthday that gives the same age in whole years as the real one today, without its day (January 1 of a year). */
+export function ageOnlyBirthday(birthday: string, now: number): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthday)
+  if (!match) return ''
+  const today = new Date(now)
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const thisYear = today.getFullYear()
+  const beforeBirthday = today.getMonth() + 1 < month || (today.getMonth() + 1 === month && today.getDate() < day)
+  const age = thisYear - year - (beforeBirthday && year < thisYear ? 1 : 0)
+  return `${thisYear - Math.max(age, 0)}-01-01`
+}
+
+/**
+ * A member's record as another person sees it: the profile fields that screens showing other people read (name, sex,
+ * place, photo, playing style and equipment) and the age; no exact birthday, identity card, mobile, awards or sizes.
+ */
+export function redactMember(member: Member, now: number): Member {
   const copy = { ...member }
-  for (const field of PRIVATE_FIELDS) copy[field] = ''
+  for (const field of Object.keys(copy) as (keyof Member)[]) {
+    if (!SHOWN_TO_OTHERS.has(field)) (copy as Record<string, unknown>)[field] = ''
+  }
+  copy.birthday = ageOnlyBirthday(member.birthday, now)
   return copy
 }
 
@@ -43,7 +63,7 @@ export const memberRoutes: RoutePlugin = async (app, { deps }) => {
     if (!row) return fail('会员不存在')
     const member = memberFromRow(row)
     const viewer = currentUser(req)
-    return ok(viewer && row.user_id === viewer.id ? member : redactMember(member))
+    return ok(viewer && row.user_id === viewer.id ? member : redactMember(member, clock.now()))
   })
 
   app.post<{ Body: MemberAddRequest }>('/app/game/member/add', { schema: { body: MemberAddRequest } }, async (req) => {
@@ -83,6 +103,9 @@ export const memberRoutes: RoutePlugin = async (app, { deps }) => {
     if (!own) fields.mobile = user.mobile
 
     const saved = saveMemberOfUser(db, user.id, fields, clock.now())
+    for (const field of MEMBER_PHOTO_FIELDS) {
+      if (fields[field] !== undefined) await files.discard(own?.[field], user.id)
+    }
     return ok(saved, '保存成功')
   })
 
@@ -93,6 +116,7 @@ export const memberRoutes: RoutePlugin = async (app, { deps }) => {
     const image = await readImage(req)
     const path = await files.saveUpload('face', image.bytes, image.type, user.id)
     setMemberFacePhoto(db, member.id, path, clock.now())
+    await files.discard(member.facePhoto, user.id)
     return ok({ facePhoto: path }, path)
   })
 }

@@ -73,19 +73,24 @@ describe('referee application', () => {
     const certificate = await uploadPicture(cookie)
     const fields = { memberId: player.memberId, grade: 4, refereeExperience: '区赛执裁三年', refereeCertificate: certificate }
     expect((await t.post('/api/app/game/ref/add', fields, cookie)).json().status).toBe(true)
+    const stored = certificate.replace('/data/member/', '/data/certificate/')
     expect((await t.post('/api/app/game/ref/view', { memberId: player.memberId }, cookie)).json()).toMatchObject({
       status: true,
-      data: { memberId: player.memberId, grade: 4, status: 0, refereeExperience: '区赛执裁三年', refereeCertificate: certificate },
+      data: { memberId: player.memberId, grade: 4, status: 0, refereeExperience: '区赛执裁三年', refereeCertificate: stored },
     })
     expect((await t.post('/api/app/game/ref/add', fields, cookie)).json()).toMatchObject({ status: false, msg: '您的裁判申请正在审核中' })
   })
 
   it('lets a rejected member apply again', async () => {
     const cookie = await t.signIn(player.mobile)
-    const fields = { grade: 1, refereeCertificate: await uploadPicture(cookie) }
-    await t.post('/api/app/game/ref/add', fields, cookie)
+    const first = (await t.post('/api/app/game/ref/add', { grade: 1, refereeCertificate: await uploadPicture(cookie) }, cookie)).json().data
     t.deps.db.prepare("UPDATE referees SET status = 2, opinion = '证书不清晰' WHERE member_id = ?").run(player.memberId)
-    expect((await t.post('/api/app/game/ref/add', { ...fields, grade: 2 }, cookie)).json().data).toMatchObject({ grade: 2, status: 0, opinion: '' })
+    const kept = { grade: 2, refereeCertificate: first.refereeCertificate }
+    expect((await t.post('/api/app/game/ref/add', kept, cookie)).json().data).toMatchObject({ ...kept, status: 0, opinion: '' })
+    t.deps.db.prepare('UPDATE referees SET status = 2 WHERE member_id = ?').run(player.memberId)
+    const replaced = (await t.post('/api/app/game/ref/add', { grade: 2, refereeCertificate: await uploadPicture(cookie) }, cookie)).json().data
+    expect(replaced.refereeCertificate).not.toBe(first.refereeCertificate)
+    expect(t.deps.files.exists(first.refereeCertificate)).toBe(false)
   })
 
   it.each([

@@ -73,17 +73,21 @@ export const profileRoutes: RoutePlugin = async (app, { deps }) => {
   app.post('/app/game/member/uploadIdCards', async (req) => {
     const { user, member } = ownMember(req)
     const { images } = await readImages(req, 2)
-    const sides: Partial<Record<'frontCard' | 'backCard', string>> = {}
+    // Every check before any file is stored, so that a refused upload leaves nothing behind.
+    const fieldOf = new Map<'frontCard' | 'backCard', (typeof images)[number]>()
     for (const image of images) {
       const field = ID_CARD_FIELDS[image.field as keyof typeof ID_CARD_FIELDS]
       if (!field) return fail('请以idCard1、idCard2上传身份证照片')
-      if (sides[field]) return fail('每一面只能上传一张照片')
-      sides[field] = await files.saveUpload('idcard', image.bytes, image.type, user.id)
+      if (fieldOf.has(field)) return fail('每一面只能上传一张照片')
+      fieldOf.set(field, image)
     }
-    const front = sides.frontCard ?? member.frontCard
-    const back = sides.backCard ?? member.backCard
-    if (!front || !back) return fail('请上传身份证正反两面照片')
+    if (!(fieldOf.has('frontCard') || member.frontCard) || !(fieldOf.has('backCard') || member.backCard)) {
+      return fail('请上传身份证正反两面照片')
+    }
+    const sides: Partial<Record<'frontCard' | 'backCard', string>> = {}
+    for (const [field, image] of fieldOf) sides[field] = await files.saveUpload('idcard', image.bytes, image.type, user.id)
     const saved = saveMemberOfUser(db, user.id, sides, clock.now())
+    for (const field of fieldOf.keys()) await files.discard(member[field], user.id)
     const data: IdCardUploadData = {
       name: saved.name, idCard: saved.idCard, sex: saved.sex, birthday: saved.birthday,
       frontCard: saved.frontCard, backCard: saved.backCard,
@@ -113,6 +117,9 @@ export const profileRoutes: RoutePlugin = async (app, { deps }) => {
     const body = req.body
     const sent = body.memberId?.trim()
     if (sent && sent !== String(member.id)) return fail('只能为本人申请裁判员')
+    const before = findReferee(db, member.id)
+    if (before?.status === REFEREE_STATUS.reviewing) return fail('您的裁判申请正在审核中')
+    if (before?.status === REFEREE_STATUS.approved) return fail('您已是裁判员')
     const grade = /^\d$/.test(body.grade.trim()) ? Number(body.grade.trim()) : 0
     if (grade < 1 || grade >= REFEREE_GRADES.length) return fail('请选择裁判级别')
     const certificate = body.refereeCertificate.trim()
@@ -121,8 +128,10 @@ export const profileRoutes: RoutePlugin = async (app, { deps }) => {
     const experience = body.refereeExperience ?? ''
     if ([...experience].length > EXPERIENCE_LIMIT) return fail('裁判经历内容过长')
 
+    // Certificates are served to their owner and administrators only: the picture leaves the open upload kind.
+    const stored = await files.moveTo(certificate, 'certificate')
     const now = clock.now()
-    return db.transaction(() => {
+    const saved = db.transaction(() => {
       const existing = findReferee(db, member.id)
       if (existing?.status === REFEREE_STATUS.reviewing) return fail('您的裁判申请正在审核中')
       if (existing?.status === REFEREE_STATUS.approved) return fail('您已是裁判员')
@@ -130,9 +139,12 @@ export const profileRoutes: RoutePlugin = async (app, { deps }) => {
           opinion, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0, '', ?, ?)
         ON CONFLICT (member_id) DO UPDATE SET grade = excluded.grade, referee_experience = excluded.referee_experience,
           referee_certificate = excluded.referee_certificate, status = 0, opinion = '', updated_at = excluded.updated_at`)
-        .run(member.id, grade, experience, certificate, now, now)
+        .run(member.id, grade, experience, stored, now, now)
       return ok(findReferee(db, member.id), '提交成功')
     })()
+    const replaced = before?.refereeCertificate
+    if (saved.status && replaced && replaced !== stored) await files.discard(replaced, user.id)
+    return saved
   })
 
   app.post<{ Body: BladeTreeRequest }>('/sys/eqpt/bottom/modelList', { schema: { body: BladeTreeRequest } }, async (req) =>

@@ -2,7 +2,7 @@
 import {
   GetUserRequest, LoginRequest, SmsCodeRequest, WeixinLoginRequest, WeixinStatus,
 } from '../../../api/session.js'
-import { checkCode, issueCode, withdrawCode, type CheckResult } from '../auth/smsCodes.js'
+import { checkCode, countDaily, issueCode, overDailyCap, withdrawCode, type CheckResult } from '../auth/smsCodes.js'
 import { currentUser, endSession, startSession } from '../auth/sessions.js'
 import {
   WEIXIN_PENDING_COOKIE, WEIXIN_PENDING_MS, holdVerifiedOpenId, takeVerifiedOpenId,
@@ -24,6 +24,8 @@ const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
 export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
   const { db, clock } = deps
   const limits = deps.settings.rateLimits
+  const sentCaps = { perNumber: limits.smsCodesPerNumberDaily, perAddress: limits.smsCodesPerAddressDaily }
+  const wrongCaps = { perNumber: limits.wrongCodesPerNumberDaily, perAddress: limits.wrongCodesPerAddressDaily }
 
   app.post<{ Body: SmsCodeRequest }>('/app/smsCode', {
     schema: { body: SmsCodeRequest },
@@ -31,6 +33,10 @@ export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
   }, async (req) => {
     const mobile = req.body.mobilePhone.trim()
     if (!MOBILE.test(mobile)) return fail('请正确填写手机号码')
+    if (overDailyCap(db, clock, 'sent', mobile, req.ip, sentCaps)) {
+      req.log.warn({ mobile: maskMobile(mobile) }, 'daily sms code cap reached')
+      return fail('今日获取验证码次数已达上限，请明天再试')
+    }
     const issued = issueCode(db, clock, mobile, limits.smsResendInterval)
     if (!issued.ok) return fail(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
     try {
@@ -40,6 +46,7 @@ export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
       req.log.warn({ mobile: maskMobile(mobile), reason: (error as Error).message }, 'sms code not delivered')
       return fail('短信发送失败，请稍后再试')
     }
+    countDaily(db, clock, 'sent', mobile, req.ip)
     req.log.info({ mobile: maskMobile(mobile) }, 'sms code sent')
     return ok(undefined, '验证码已发送')
   })
@@ -50,7 +57,9 @@ export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
   }, async (req, reply) => {
     const mobile = req.body.userName.trim()
     if (!MOBILE.test(mobile)) return fail('请填写正确的手机号')
+    if (overDailyCap(db, clock, 'wrong', mobile, req.ip, wrongCaps)) return fail('今日验证码错误次数过多，请明天再试')
     const checked = checkCode(db, clock, mobile, req.body.smsCode.trim())
+    if (checked === 'wrong' || checked === 'locked') countDaily(db, clock, 'wrong', mobile, req.ip)
     if (checked !== 'ok') return fail(CODE_REFUSALS[checked])
     const now = clock.now()
     let user = findOrCreateUser(db, mobile, now)
@@ -104,12 +113,10 @@ export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
     return ok(userRecord(db, user))
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/mylogout',
-    handler: async (req, reply) => {
-      endSession(req, reply)
-      return ok(undefined, '退出成功')
-    },
+  // POST only: a GET could be set off by any other site's link or picture.
+  app.post('/mylogout', async (req, reply) => {
+    endSession(req, reply)
+    return ok(undefined, '退出成功')
   })
+  app.get('/mylogout', async (_req, reply) => reply.code(405).header('allow', 'POST').send(fail('不支持的请求方式')))
 }

@@ -158,7 +158,7 @@ describe('sign-out', () => {
     const { ctx, screen } = setup({ user: registered, replies: { '/mylogout': reply } })
     screen.openEntry(entry('退出'))
     await screen.logout()
-    expect(ctx.requests.map((r) => [r.method, r.path])).toEqual([['GET', '/mylogout']])
+    expect(ctx.requests.map((r) => [r.method, r.path])).toEqual([['POST', '/mylogout']])
     expect(ctx.user.state).toMatchObject({ login: false, userName: '', memberId: '', memberName: '', facePhoto: '' })
     expect(ctx.storage.get(LOGIN_USER_KEY)).toBeUndefined()
     expect(ctx.nav.calls).toEqual([['restart', 'pages/login/login']])

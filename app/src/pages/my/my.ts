@@ -122,7 +122,7 @@ export function createMyScreen(ctx: ScreenContext) {
   async function logout() {
     if (loggingOut) return
     loggingOut = true
-    const answered = await ctx.api.get('/mylogout').then(() => true, () => false)
+    const answered = await ctx.api.post('/mylogout').then(() => true, () => false)
     loggingOut = false
     if (!answered) {
       ctx.feedback.toast({ title: MY_TEXTS.logoutFailed, icon: 'none' })

@@ -8,6 +8,7 @@ import * as tournaments from './005_tournaments.js'
 import * as messages from './006_messages.js'
 import * as refereesAndEquipment from './009_referees_and_equipment.js'
 import * as eventLimits from './010_event_limits.js'
+import * as smsDailyCounts from './020_sms_daily_counts.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -18,4 +19,5 @@ export const migrations: Migration[] = [
   { id: '006_messages', up: messages.up },
   { id: '009_referees_and_equipment', up: refereesAndEquipment.up },
   { id: '010_event_limits', up: eventLimits.up },
+  { id: '020_sms_daily_counts', up: smsDailyCounts.up },
 ]
