@@ -119,8 +119,8 @@ export interface Page {
 export function activityPage(
   db: Db, filter: { city: string; go: number | null; name: string }, page: Page,
 ): { rows: Activity[]; total: number } {
-  // go 0: an application waiting for review, listed nowhere
-  const where: string[] = ['a.go > 0']
+  // only published tournaments (go 1–4): applications, drafts and refusals are listed nowhere
+  const where: string[] = ['a.go BETWEEN 1 AND 4']
   const params: unknown[] = []
   if (filter.city) { where.push('a.city = ?'); params.push(filter.city) }
   if (filter.go !== null) { where.push('a.go = ?'); params.push(filter.go) }

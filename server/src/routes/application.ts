@@ -28,6 +28,8 @@ const ITEMS: Record<string, number> = { '1': Item.Team, '2': Item.Singles }
 const REFEREE_APPROVED = 1
 const REFEREE_SEARCH_LIMIT = 20
 const NOT_FOUND = '赛事申请不存在'
+/** How soon a repeated submission without an id counts as the same tap. */
+const DOUBLE_TAP_MS = 10 * 1000
 
 const pad = (part: string) => part.padStart(2, '0')
 
@@ -142,8 +144,10 @@ export const applicationRoutes: RoutePlugin = async (app, { deps }) => {
     const user = requireUser(req)
     const memberId = applicantMember(db, user.id)
     const a = checkApplication(req.body, officerClubs(db, memberId).map((c) => c.clubId))
-    const id = Number(req.body.id || 0)
     const saved = transaction(db, () => {
+      // The same application sent again without its id within moments (a double tap) is the one just stored.
+      const id = Number(req.body.id || 0) || (one<{ id: number }>(db, `SELECT id FROM activities WHERE user_id = ? AND go = ?
+        AND name = ? AND created_at > ? ORDER BY id DESC LIMIT 1`, user.id, APPLICATION_GO, a.name, now() - DOUBLE_TAP_MS)?.id ?? 0)
       if (id > 0) {
         ownPending(db, user.id, id)
         run(db, `UPDATE activities SET name = ?, position = ?, city = ?, address = ?, match_start_date = ?,
