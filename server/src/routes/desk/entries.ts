@@ -55,7 +55,7 @@ export const deskEntryRoutes: RoutePlugin = async (app, { deps }) => {
       const entry = one<{ eventId: number }>(db, 'SELECT event_id AS eventId FROM positions WHERE id = ? AND activity_id = ?', id, activityId)
       if (!entry) throw new Refusal('报名记录不存在')
       const before = eventEntries(db, activityId, entry.eventId).entries.find((e) => e.id === id)!
-      if (one(db, 'SELECT 1 FROM rounds WHERE position_aid = ?1 OR position_bid = ?1 LIMIT 1', id)) throw new Refusal('该报名已排入比赛，不能撤销')
+      if (one(db, 'SELECT 1 FROM rounds WHERE position_aid = ? OR position_bid = ? LIMIT 1', id, id)) throw new Refusal('该报名已排入比赛，不能撤销')
       run(db, 'DELETE FROM positions WHERE id = ?', id)
       audit(db, { activityId, userId: who.user.id, at: clock.now(), action: '撤销报名', target: before.name,
         before: { clubName: before.clubName, players: before.players.map((p) => p.name), coaches: before.coaches.map((p) => p.name) } })

@@ -57,7 +57,7 @@ export const deskPeopleRoutes: RoutePlugin = async (app, { deps }) => {
     const q = req.query.q.trim()
     if (!q) return listed<DeskMemberFound>([])
     const found = all<DeskMemberFound & { approved: number }>(db, `SELECT m.id, m.name, m.mobile, ${APPROVED} AS approved
-      FROM members m WHERE instr(m.name, ?1) > 0 OR m.mobile = ?1 ORDER BY ${APPROVED} DESC, m.id LIMIT 20`, q)
+      FROM members m WHERE instr(m.name, ?) > 0 OR m.mobile = ? ORDER BY ${APPROVED} DESC, m.id LIMIT 20`, q, q)
     return listed(found.map(({ approved, ...m }) => ({ ...m, approvedReferee: approved === 1 })))
   })
 

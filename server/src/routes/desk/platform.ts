@@ -23,10 +23,10 @@ export const deskPlatformRoutes: RoutePlugin = async (app, { deps }) => {
     // A tournament's people: its officials, organisers, applicant and everyone named in an entry.
     const users = activityId
       ? values<number>(db, `SELECT DISTINCT m.user_id FROM members m WHERE m.user_id IS NOT NULL AND (
-          m.id IN (SELECT member_id FROM activity_officials WHERE activity_id = ?1)
-          OR m.id IN (SELECT member_id FROM activity_organisers WHERE activity_id = ?1)
-          OR m.id IN (SELECT ep.member_id FROM event_players ep JOIN positions p ON p.id = ep.position_id WHERE p.activity_id = ?1))
-        UNION SELECT user_id FROM activities WHERE id = ?1 AND user_id IS NOT NULL`, activityId)
+          m.id IN (SELECT member_id FROM activity_officials WHERE activity_id = ?)
+          OR m.id IN (SELECT member_id FROM activity_organisers WHERE activity_id = ?)
+          OR m.id IN (SELECT ep.member_id FROM event_players ep JOIN positions p ON p.id = ep.position_id WHERE p.activity_id = ?))
+        UNION SELECT user_id FROM activities WHERE id = ? AND user_id IS NOT NULL`, activityId, activityId, activityId, activityId)
       : values<number>(db, 'SELECT user_id FROM members WHERE user_id IS NOT NULL')
     const at = clock.now()
     transaction(db, () => {

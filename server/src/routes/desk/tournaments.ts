@@ -143,13 +143,14 @@ export const deskTournamentRoutes: RoutePlugin = async (app, { deps }) => {
       const who = caller(req)
       const { pageNo, pageSize, offset } = page(req.query)
       const name = req.query.name?.trim() ?? ''
-      const mine = who.admin ? '1' : `(a.id IN (SELECT activity_id FROM activity_organisers WHERE member_id = ?1)
-        OR a.id IN (SELECT activity_id FROM activity_officials WHERE member_id = ?1 AND role = ${OfficialRole.ChiefReferee}))`
-      const where = `a.go <> ${DeskGo.Application} AND a.go <> ${DeskGo.Refused} AND instr(a.name, ?2) > 0 AND ${mine}`
       const member = who.memberId ?? -1
-      const total = one<{ n: number }>(db, `SELECT COUNT(*) AS n FROM activities a WHERE ${where}`, member, name)!.n
+      const mine = who.admin ? [] : [member, member]
+      const where = `a.go <> ${DeskGo.Application} AND a.go <> ${DeskGo.Refused} AND instr(a.name, ?) > 0 ${who.admin ? '' : `AND
+        (a.id IN (SELECT activity_id FROM activity_organisers WHERE member_id = ?)
+        OR a.id IN (SELECT activity_id FROM activity_officials WHERE member_id = ? AND role = ${OfficialRole.ChiefReferee}))`}`
+      const total = one<{ n: number }>(db, `SELECT COUNT(*) AS n FROM activities a WHERE ${where}`, name, ...mine)!.n
       const rows = all<Omit<DeskActivityRow, 'access'>>(db, `SELECT ${ROW_FIELDS} FROM activities a ${DESK_ACTIVITY_JOINS}
-        WHERE ${where} ORDER BY a.id DESC LIMIT ?3 OFFSET ?4`, member, name, pageSize, offset)
+        WHERE ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`, name, ...mine, pageSize, offset)
       return ok<Paged<DeskActivityRow>>({ rows: rows.map((r) => ({ ...r, access: accessTo(db, who, r.id) ?? 'referee' })), total, pageNo })
     })
 
