@@ -1,8 +1,8 @@
-// The back-office web page and its side of scan-to-authorize.
+// The desk's door (its sign-in page) and the page's side of scan-to-authorize.
 import QRCode from 'qrcode'
 import { Type, type Static } from '@sinclair/typebox'
 import { SCAN_BROWSER_COOKIE, SCAN_CODE_MS, createScanCode, pollScan, scanText } from '../auth/scanLogin.js'
-import { startSession } from '../auth/sessions.js'
+import { startDeskSession } from '../auth/deskSessions.js'
 import { findUserById } from '../db/users.js'
 import { API_PREFIX, type RoutePlugin } from '../http/deps.js'
 import { ok } from '../http/envelope.js'
@@ -42,7 +42,7 @@ export const adminRoutes: RoutePlugin = async (app, { deps }) => {
       const polled = pollScan(db, req.query.id, req.cookies[SCAN_BROWSER_COOKIE], clock.now())
       const user = polled.userId !== undefined ? findUserById(db, polled.userId) : null
       if (polled.state !== 'confirmed' || !user) return ok({ state: polled.state === 'confirmed' ? 'expired' : polled.state })
-      startSession(req, reply, user, false)
+      startDeskSession(req, reply, db, clock, user)
       return ok({ state: 'confirmed', userName: user.userName })
     })
 }

@@ -23,7 +23,7 @@ const VALID = {
 
 /** A new application each time: the clock moves past the guard against a double tap. */
 async function apply(mobile = '13800000004'): Promise<number> {
-  t.clock.advance(10_000)
+  t.clock.advance(60_000)
   const saved = await call('/app/game/activity/add', VALID, mobile)
   expect(saved.status).toBe(true)
   return saved.data.id
@@ -63,6 +63,14 @@ describe('saving an application', () => {
     ['a location of two names', { position: '浙江省,杭州市' }, '请填写赛事地点'],
   ])('refuses %s', async (_what, change, msg) => {
     expect(await call('/app/game/activity/add', { ...VALID, ...change })).toMatchObject({ status: false, msg })
+  })
+
+  it('stores a double tap (the same record twice, no id) once', async () => {
+    t.clock.advance(60_000)
+    const [first, second] = await Promise.all([call('/app/game/activity/add', VALID), call('/app/game/activity/add', VALID)])
+    expect(second.data.id).toBe(first.data.id)
+    t.clock.advance(60_000)
+    expect((await call('/app/game/activity/add', VALID)).data.id).not.toBe(first.data.id)
   })
 
   it('refuses without a session and answers bad input with 400', async () => {

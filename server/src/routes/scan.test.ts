@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { SCAN_BROWSER_COOKIE, scanIdOf } from '../auth/scanLogin.js'
+import { DESK_COOKIE } from '../auth/deskSessions.js'
 import { SESSION_COOKIE } from '../auth/sessions.js'
 import { testServer, type TestServer } from '../http/testing.js'
 
@@ -37,9 +38,12 @@ describe('scan-to-authorize', () => {
 
     const done = await poll(page.id, page.browser)
     expect(done.json().data).toEqual({ state: 'confirmed', userName: '13800000001' })
-    const webSession = done.cookies.find((one) => one.name === SESSION_COOKIE)?.value
-    const who = await t.post('/api/app/getUser', {}, `${SESSION_COOKIE}=${webSession}`)
-    expect(who.json().data.userId).toBe(1)
+    // the page is signed in to the desk, not to the app
+    expect(done.cookies.find((one) => one.name === SESSION_COOKIE)).toBeUndefined()
+    const deskSession = done.cookies.find((one) => one.name === DESK_COOKIE)
+    expect(deskSession).toMatchObject({ path: '/api/desk', httpOnly: true })
+    const who = await t.app.inject({ method: 'GET', url: '/api/desk/me', headers: { cookie: `${DESK_COOKIE}=${deskSession!.value}` } })
+    expect(who.json().data).toMatchObject({ userId: 1, admin: false })
     // The code is used up: a second pick-up gets nothing.
     expect((await poll(page.id, page.browser)).json().data.state).toBe('expired')
   })

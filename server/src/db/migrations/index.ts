@@ -9,6 +9,7 @@ import * as messages from './006_messages.js'
 import * as refereesAndEquipment from './009_referees_and_equipment.js'
 import * as eventLimits from './010_event_limits.js'
 import * as smsDailyCounts from './020_sms_daily_counts.js'
+import * as desk from './040_desk.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   { id: '009_referees_and_equipment', up: refereesAndEquipment.up },
   { id: '010_event_limits', up: eventLimits.up },
   { id: '020_sms_daily_counts', up: smsDailyCounts.up },
+  { id: '040_desk', up: desk.up },
 ]

@@ -9,6 +9,7 @@ import { seedEquipment } from './equipment.js'
 import { seedMessages } from './messages.js'
 import { seedTournaments } from './tournaments.js'
 import { seedClubApplicants } from './clubApplicants.js'
+import { seedDesk } from './desk.js'
 
 export interface SeedContext {
   db: Db
@@ -29,6 +30,7 @@ export const seedModules: SeedModule[] = [
   { name: 'messages', run: seedMessages },
   { name: 'equipment', run: seedEquipment },
   { name: 'clubApplicants', run: seedClubApplicants },
+  { name: 'desk', run: seedDesk },
 ]
 
 export function isDatabaseEmpty(db: Db): boolean {

@@ -1,0 +1,71 @@
+// Entries of an event with the check list of problems, withdrawing an entry, and the tournament's audit log.
+import { ActivityItemParams, ActivityParams, type DeskAuditEntry, type DeskEntries, type DeskEntry } from '../../../../api/desk/tournament.js'
+import { transaction, type Db } from '../../db/database.js'
+import type { RoutePlugin } from '../../http/deps.js'
+import { listed, ok, Refusal } from '../../http/envelope.js'
+import { all, one, run } from '../../matches/sql.js'
+import { audit, caller } from './access.js'
+import { entriesFrozen, entryProblems, type EntryPerson } from './rules.js'
+import { deskEvent } from './tournaments.js'
+
+interface PersonRow extends EntryPerson { positionId: number; coach: number }
+
+export function eventEntries(db: Db, activityId: number, eventId: number): DeskEntries {
+  const event = deskEvent(db, activityId, eventId)
+  const go = one<{ go: number }>(db, 'SELECT go FROM activities WHERE id = ?', activityId)!.go
+  const entries = all<Omit<DeskEntry, 'players' | 'coaches' | 'problems'>>(db, `SELECT p.id, p.event_id AS eventId,
+      p.club_id AS clubId, COALESCE(c.name, '') AS clubName, p.name, p.team_name AS teamName
+    FROM positions p LEFT JOIN clubs c ON c.id = p.club_id WHERE p.event_id = ? ORDER BY c.name, p.id`, eventId)
+  const people = all<PersonRow>(db, `SELECT ep.position_id AS positionId, ep.member_id AS memberId, ep.name, ep.coach,
+      COALESCE(m.sex, '') AS sex, COALESCE(m.birthday, '') AS birthday
+    FROM event_players ep JOIN positions p ON p.id = ep.position_id LEFT JOIN members m ON m.id = ep.member_id
+    WHERE p.event_id = ? ORDER BY ep.coach, ep.sort, ep.id`, eventId)
+  const person = ({ memberId, name, sex, birthday }: PersonRow): EntryPerson => ({ memberId, name, sex, birthday })
+  const full = entries.map((e) => ({
+    ...e,
+    players: people.filter((p) => p.positionId === e.id && p.coach === 0).map(person),
+    coaches: people.filter((p) => p.positionId === e.id && p.coach === 1).map(person),
+  }))
+  const problems = entryProblems(event, full)
+  const counts = new Map<string, number>()
+  for (const e of full) counts.set(e.clubName || '个人', (counts.get(e.clubName || '个人') ?? 0) + 1)
+  return {
+    event,
+    entries: full.map((e) => ({ ...e, problems: problems.get(e.id) ?? [] })),
+    clubs: [...counts].map(([clubName, count]) => ({ clubName, count })),
+    frozen: entriesFrozen(go),
+  }
+}
+
+export const deskEntryRoutes: RoutePlugin = async (app, { deps }) => {
+  const { db, clock } = deps
+
+  app.get<{ Params: ActivityItemParams }>('/desk/activity/:activityId/events/:id/entries', {
+    schema: { params: ActivityItemParams }, config: { right: 'view' },
+  }, async (req) => ok(eventEntries(db, req.params.activityId, req.params.id)))
+
+  app.post<{ Params: ActivityItemParams }>('/desk/activity/:activityId/entries/:id/withdraw', {
+    schema: { params: ActivityItemParams }, config: { right: 'edit' },
+  }, async (req) => {
+    const who = caller(req)
+    const { activityId, id } = req.params
+    transaction(db, () => {
+      const go = one<{ go: number }>(db, 'SELECT go FROM activities WHERE id = ?', activityId)!.go
+      if (entriesFrozen(go)) throw new Refusal('报名已截止，名单已冻结')
+      const entry = one<{ eventId: number }>(db, 'SELECT event_id AS eventId FROM positions WHERE id = ? AND activity_id = ?', id, activityId)
+      if (!entry) throw new Refusal('报名记录不存在')
+      const before = eventEntries(db, activityId, entry.eventId).entries.find((e) => e.id === id)!
+      if (one(db, 'SELECT 1 FROM rounds WHERE position_aid = ? OR position_bid = ? LIMIT 1', id, id)) throw new Refusal('该报名已排入比赛，不能撤销')
+      run(db, 'DELETE FROM positions WHERE id = ?', id)
+      audit(db, { activityId, userId: who.user.id, at: clock.now(), action: '撤销报名', target: before.name,
+        before: { clubName: before.clubName, players: before.players.map((p) => p.name), coaches: before.coaches.map((p) => p.name) } })
+    })
+    return ok(undefined, '已撤销报名')
+  })
+
+  app.get<{ Params: ActivityParams }>('/desk/activity/:activityId/audit', {
+    schema: { params: ActivityParams }, config: { right: 'edit' },
+  }, async (req) => listed(all<DeskAuditEntry>(db, `SELECT l.id, l.at, COALESCE(m.name, u.mobile, '') AS who, l.action, l.target,
+      l.before, l.after FROM audit_log l LEFT JOIN users u ON u.id = l.user_id LEFT JOIN members m ON m.user_id = l.user_id
+    WHERE l.activity_id = ? ORDER BY l.id DESC LIMIT 500`, req.params.activityId)))
+}
