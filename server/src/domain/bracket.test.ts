@@ -10,7 +10,8 @@ describe('nextSlots', () => {
     ['4', 2, { winner: { racePart: '2', bout: 1, side: 'B' }, loser: { racePart: '2', bout: 2, side: 'B' } }],
     ['2', 1, { winner: null, loser: null }],
     ['-2', 1, { winner: null, loser: null }],
-    ['64', 1, { winner: null, loser: null }],
+    ['64', 1, { winner: { racePart: '32', bout: 1, side: 'A' }, loser: null }],
+    ['256', 1, { winner: null, loser: null }],
   ])('%s bout %i', (racePart, bout, expected) => {
     expect(nextSlots(racePart, bout)).toEqual(expected)
   })

@@ -2,7 +2,7 @@
 import type { Side } from './codes.js'
 
 /** Knockout rounds in playing order, by `racePart`; "2" is the final round, whose `bout` names the places decided. */
-export const KNOCKOUT_ROUNDS = ['32', '16', '8', '4', '2'] as const
+export const KNOCKOUT_ROUNDS = ['128', '64', '32', '16', '8', '4', '2'] as const
 
 export interface Slot {
   racePart: string
@@ -64,7 +64,7 @@ export function finalPlaces(results: readonly KnockoutResult[]): Map<number, num
   }
   // A loser who went on to a placing match has its place from there already.
   const inFinalRound = new Set(results.filter((r) => r.racePart === '2').flatMap((r) => [r.a, r.b]))
-  for (const racePart of ['4', '8', '16', '32']) {
+  for (const racePart of ['4', '8', '16', '32', '64', '128']) {
     for (const r of ended.filter((x) => x.racePart === racePart).sort((x, y) => x.bout - y.bout)) {
       const loser = sides(r)[1]
       if (!inFinalRound.has(loser)) put(Number(racePart) / 2 + 1, loser)

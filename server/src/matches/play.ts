@@ -8,7 +8,7 @@ import {
   type RandomSource, type Side, type TeamFormat, type TeamOutcome, type TeamSide, type Verdict,
 } from '../domain/index.js'
 import { findOfficial, permitted, type Actor } from './officials.js'
-import { advanceFromKnockout } from './resultsAdvance.js'
+import { carryOn } from './knockoutFill.js'
 import {
   boutRows, findActivity, findGame, findRound, gameRecords, rosterOf, type ActivityRow, type RoundRow,
 } from './records.js'
@@ -108,7 +108,7 @@ function storeGame(db: Db, gameId: number, entry: GameEntry): void {
 /** Stores a team match as its bouts now make it; bouts ended unplayed lose their games. */
 function storeTeamOutcome(db: Db, team: RoundRow, before: RoundRow[], outcome: TeamOutcome<ReturnType<typeof teamBout>>): void {
   storeResult(db, team.id, outcome.state, outcome.scoreA, outcome.scoreB, outcome.winner)
-  advanceFromKnockout(db, team.id)
+  carryOn(db, team.id)
   for (const bout of outcome.bouts) {
     const old = before.find((b) => b.id === bout.id)
     if (old && old.state === bout.state && old.score_a === bout.scoreA && old.score_b === bout.scoreB) continue
@@ -183,7 +183,7 @@ export function endRound(db: Db, actor: Actor, roundId: number): Verdict<void> {
     const ended = must(endMatch({ state: round.state }, numbered(db, round.id), bestOfGames(round.best_of)))
     if (round.parent_id === null) {
       storeResult(db, round.id, ended.state, ended.scoreA, ended.scoreB, ended.winner)
-      advanceFromKnockout(db, round.id)
+      carryOn(db, round.id)
       return allow(undefined)
     }
     const team = parentOf(db, round)
@@ -204,7 +204,7 @@ export function correctScore(db: Db, actor: Actor, sent: GameSent): Verdict<void
     const { scoreA, scoreB, winner } = corrected.tally
     if (round.parent_id === null) {
       storeResult(db, round.id, round.state, scoreA, scoreB, winner)
-      advanceFromKnockout(db, round.id)
+      carryOn(db, round.id)
       return allow(undefined)
     }
     const team = parentOf(db, round)

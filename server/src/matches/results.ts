@@ -117,7 +117,7 @@ function gamesOf(db: Db, roundIds: number[]): Map<number, { as: number; bs: numb
   return games
 }
 
-interface Group {
+export interface Group {
   entries: (GroupEntry & PositionRow)[]
   rows: MatchRow[]
   matches: GroupMatch[]
@@ -136,7 +136,7 @@ function boutsOf(db: Db, roundIds: number[]): Map<number, BoutTally[]> {
   return bouts
 }
 
-function loadGroup(db: Db, eventId: number, groupName: string): Group {
+export function loadGroup(db: Db, eventId: number, groupName: string): Group {
   const entries = groupPositions(db, eventId, groupName).map((p) => ({ ...p, id: p.id, name: p.name }))
   const rows = groupMatchRows(db, eventId, groupName)
   const played = rows.filter((r) => r.position_aid !== null && r.position_bid !== null)

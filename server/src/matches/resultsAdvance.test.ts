@@ -28,7 +28,8 @@ describe('a knockout match that ends', () => {
     setSides(round('8', 2).id, 9, 7) // C1 v B3 (bout 2 feeds side B of semi-final 1)
     playMatch(t.db, round('8', 2).id, WON)
     expect(round('4', 2)).toMatchObject({ a: 6, aname: entry(6).name, b: null })
-    expect(round('4', 1)).toMatchObject({ a: null, b: 9, bname: entry(9).name })
+    // Side A of semi-final 1 is A1, through on the bye of bout 1.
+    expect(round('4', 1)).toMatchObject({ a: 1, b: 9, bname: entry(9).name })
   })
 
   it('sends semi-final winners to the final and losers to the match for third place', () => {

@@ -1,4 +1,5 @@
-// A knockout match that ends sends its winner (and a semi-final's loser) on to the match where they play next.
+// A knockout match that ends sends its winner (and a semi-final's loser) on to the match where they play next; a bye
+// sends its entry on the moment the entry arrives.
 import type { Db } from '../db/database.js'
 import { nextSlots, type Slot } from '../domain/bracket.js'
 import { MatchState } from '../domain/index.js'
@@ -6,14 +7,21 @@ import { findRound, type RoundRow } from './records.js'
 import { one, run } from './sql.js'
 
 const KNOCKOUT = 2
+const BYE = -1
 
-function matchAt(db: Db, round: RoundRow, slot: Slot): { id: number; state: number } | undefined {
-  return one<{ id: number; state: number }>(db, `SELECT id, state FROM rounds WHERE event_id = ? AND stage = ${KNOCKOUT}
+interface NextMatch {
+  id: number
+  state: number
+  place: number
+}
+
+function matchAt(db: Db, round: RoundRow, slot: Slot): NextMatch | undefined {
+  return one<NextMatch>(db, `SELECT id, state, place FROM rounds WHERE event_id = ? AND stage = ${KNOCKOUT}
     AND parent_id IS NULL AND race_part = ? AND bout = ? ORDER BY id LIMIT 1`, round.event_id, slot.racePart, slot.bout)
 }
 
 interface Move {
-  next: { id: number; state: number }
+  next: NextMatch
   slot: Slot
   from: 'A' | 'B'
 }
@@ -39,6 +47,32 @@ export function advanceFromKnockout(db: Db, roundId: number, now = Date.now()): 
   const [won, lost] = round.outcome_a === 1 ? (['A', 'B'] as const) : (['B', 'A'] as const)
   const moves = [moveTo(db, round, winner, won), moveTo(db, round, loser, lost)].filter((m): m is Move => m !== null)
   // Once a next match is under way the sides are settled; a later correction moves nobody, so no entry plays twice.
-  if (moves.some((m) => m.next.state !== MatchState.NotStarted)) return
-  for (const m of moves) place(db, round, m, now)
+  // A bye is never under way: it only passes its entry on.
+  if (moves.some((m) => m.next.place !== BYE && m.next.state !== MatchState.NotStarted)) return
+  for (const m of moves) {
+    place(db, round, m, now)
+    if (m.next.place === BYE) settleBye(db, m.next.id, now)
+  }
+}
+
+/**
+ * A bye (place -1) with exactly one side known is won by that side at once, which moves on; with no side known it
+ * waits. Call whenever a side of a bye may have changed.
+ */
+export function settleBye(db: Db, roundId: number, now = Date.now()): void {
+  const r = findRound(db, roundId)
+  if (!r || r.parent_id !== null || r.stage !== KNOCKOUT || r.place !== BYE) return
+  const [a, b] = [r.position_aid !== null, r.position_bid !== null]
+  if (a === b) {
+    if (!a && r.state !== MatchState.NotStarted) {
+      run(db, 'UPDATE rounds SET state = 0, outcome_a = 0, outcome_b = 0, updated_at = ? WHERE id = ?', now, r.id)
+    }
+    return
+  }
+  const [outcomeA, outcomeB] = a ? [1, 0] : [0, 1]
+  if (r.state !== MatchState.Ended || r.outcome_a !== outcomeA || r.outcome_b !== outcomeB) {
+    run(db, 'UPDATE rounds SET state = ?, outcome_a = ?, outcome_b = ?, updated_at = ? WHERE id = ?',
+      MatchState.Ended, outcomeA, outcomeB, now, r.id)
+  }
+  advanceFromKnockout(db, r.id, now)
 }

@@ -10,6 +10,7 @@ import * as refereesAndEquipment from './009_referees_and_equipment.js'
 import * as eventLimits from './010_event_limits.js'
 import * as smsDailyCounts from './020_sms_daily_counts.js'
 import * as desk from './040_desk.js'
+import * as drawsAndScheduleLocks from './050_draws_and_schedule_locks.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -22,4 +23,5 @@ export const migrations: Migration[] = [
   { id: '010_event_limits', up: eventLimits.up },
   { id: '020_sms_daily_counts', up: smsDailyCounts.up },
   { id: '040_desk', up: desk.up },
+  { id: '050_draws_and_schedule_locks', up: drawsAndScheduleLocks.up },
 ]

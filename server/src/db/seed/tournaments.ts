@@ -5,6 +5,7 @@ import { Item, OfficialRole, TournamentGo, teamFormatById, type TeamFormat } fro
 import {
   addOfficial, assignTables, createActivity, createEvent, createMatch, createPosition, type NewActivity,
 } from '../../matches/create.js'
+import { settleByes } from '../../matches/knockoutFill.js'
 import type { Db } from '../database.js'
 import { DEMO_POSITION, DEMO_USERS } from './accounts.js'
 import type { SeedContext } from './index.js'
@@ -125,6 +126,7 @@ function tournamentOne(s: Seeder): void {
   knockout('4', 2, 1, '09:00', 2, undefined, undefined)
   knockout('2', 1, 1, '14:00', 1, undefined, undefined)
   knockout('2', 2, 1, '14:00', 2, undefined, undefined)
+  settleByes(s.db, singles.eventId, s.now)
 
   // Men's team event, five singles, round robin of four teams from four clubs.
   const team = { activityId, eventId: createEvent(s.db, { id: 2, activityId, groupName: '公开组', sex: '男', item: Item.Team, format: 2, sort: 2 }) }
