@@ -1,7 +1,7 @@
 // The results of an event as the results screens read them: its groups, knockout rounds, qualifiers and standings.
 import type {
   ChoiceItem, ComputeDetailData, CrossCell, Event, FirstStageData, GroupPosition, KnockoutMatch, OfficialRecord, OutletMap,
-  Placed, Standings,
+  Placed, ResultsStartData, Standings,
 } from '../../../api/results.js'
 import type { Db } from '../db/database.js'
 import { finalPlaces, KNOCKOUT_ROUNDS, type KnockoutResult } from '../domain/bracket.js'
@@ -329,4 +329,25 @@ export function officialRecord(db: Db, activityId: number, memberId: number): Of
     WHEN ${OfficialRole.Coach} THEN 4 ELSE 5 END`
   return one<OfficialRecord>(db, `SELECT id, activity_id AS activityId, member_id AS memberId, role FROM (${held})
     ORDER BY ${rank}, id DESC LIMIT 1`, activityId, memberId, activityId, memberId) ?? null
+}
+
+/** The stage a format opens on: its groups (1) or, for a knockout event, its rounds (2); undefined for none. */
+const OPENING_STAGE: Record<number, number> = { 1: FIRST_STAGE, 2: FIRST_STAGE, 3: KNOCKOUT }
+
+/** What the results screen opens on: every first choice taken, down to the first table, as far as there is one. */
+export function resultsStart(db: Db, activityId: number): ResultsStartData {
+  const groups = activityGroups(db, activityId)
+  if (groups.length === 0) return { groups }
+  const groupName = groups[0].value
+  const sex = groupSexes(db, activityId, groupName)
+  const item = groupItems(db, activityId, groupName)
+  if (sex.length === 0 || item.length === 0) return { groups, sex, item }
+  const event = findEventBy(db, activityId, groupName, item[0].value, sex[0].value) ?? null
+  const stage = event ? OPENING_STAGE[event.format] : undefined
+  if (!event || stage === undefined) return { groups, sex, item, event }
+  const stages = stageChoices(db, event.id, stage)
+  if (stages.length === 0) return { groups, sex, item, event, stages }
+  return stage === FIRST_STAGE
+    ? { groups, sex, item, event, stages, first: firstStage(db, event, stages[0].value) }
+    : { groups, sex, item, event, stages, second: knockoutRound(db, event, stages[0].value) }
 }
