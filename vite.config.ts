@@ -2,17 +2,29 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { extractFonts } from './app/build/extractFonts'
+import { precompress } from './app/build/precompress'
+import { preloadEntry } from './app/build/preloadEntry'
+
+const fontDir = fileURLToPath(new URL('./node_modules/.cache/pelora-fonts', import.meta.url))
 
 export default defineConfig({
   root: 'app',
   base: './',
   // Vant components are imported where templates use them, with their own styles, so each screen's chunk carries
   // only the controls it shows.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), extractFonts(fontDir), preloadEntry('src/pages/index/index.vue'), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 800,
+    // Pictures and fonts are files of their own, cached for good under their hashed names and fetched when shown,
+    // never text inside the first screen's JavaScript or its render-blocking stylesheet.
+    assetsInlineLimit: 0,
+    // Tiny shared modules (a helper, a component's style import) are copied into the chunks that use them rather
+    // than each being a file: on a phone every file is a request, and HTTP/1.1 takes six at a time.
+    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } } },
   },
   server: {
     // the API of a server started beside the dev server (PELORA_API_TARGET picks another one)
@@ -23,7 +35,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', root: '.', include: ['app/src/**/*.test.ts', 'api/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'app', root: '.', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'api/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
         test: { name: 'server', root: '.', include: ['server/src/**/*.test.ts'], environment: 'node', testTimeout: 20000 },

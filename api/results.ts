@@ -17,6 +17,25 @@ export interface ChoiceItem<V = string | number> {
 export const GroupNameListRequest = Type.Object({ activityId: Id() })
 export type GroupNameListRequest = Static<typeof GroupNameListRequest>
 
+/**
+ * `/app/game/activity/resultsStart`: what the results screen opens on, in one reply — the group, sex and item tags,
+ * the event of the first of each, its stage picker and the first group's table (or first knockout round). A field is
+ * absent where the step-by-step operations would have stopped (no groups, no event, format 0, an empty picker).
+ */
+export const ResultsStartRequest = Type.Object({ activityId: Id() })
+export type ResultsStartRequest = Static<typeof ResultsStartRequest>
+export interface ResultsStartData {
+  groups: ChoiceItem<string>[]
+  sex?: ChoiceItem<string>[]
+  item?: ChoiceItem<number>[]
+  /** null: no event for the first group, sex and item */
+  event?: Event | null
+  /** stage 1: the event's groups; stage 2: its knockout rounds */
+  stages?: ChoiceItem<string>[]
+  first?: FirstStageData
+  second?: KnockoutMatch[]
+}
+
 export const SexAndItemListRequest = Type.Object({ activityId: Id(), groupName: Text() })
 export type SexAndItemListRequest = Static<typeof SexAndItemListRequest>
 export interface SexAndItemListData {

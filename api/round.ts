@@ -116,7 +116,13 @@ export const RoundDetailListRequest = Type.Object({
   /** a day (the whole day) or a moment (from then on) */
   startTime: OptionalTimeText(),
   endTime: OptionalTimeText(),
+  /** from 1; without it the first page */
+  'pager.pageNo': Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+  /** rows a page; without it ROUND_PAGE_SIZE */
+  'pager.pageSize': Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
 })
+/** Rows of a match list page when the request names no size: more than any table plays in a day. */
+export const ROUND_PAGE_SIZE = 200
 export type RoundDetailListRequest = Static<typeof RoundDetailListRequest>
 
 export const PlaceListRequest = Type.Object({

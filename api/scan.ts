@@ -2,7 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 
 /** Marker inside the text of a sign-in QR code (never at its very start). */
-export const SCAN_LOGIN_MARKER = 'qrcode_scan_login'
+export { SCAN_LOGIN_MARKER } from './scanMarker.js'
 
 export const ScanServiceRequest = Type.Object({
   /** the whole scanned text */

@@ -10,7 +10,8 @@ import { kb, table } from './lib/format.mjs'
 
 export const title = 'First-screen bundle'
 
-const jsBudget = 120 * 1024
+const jsBudget = 85 * 1024
+const cssBudget = 20 * 1024
 const entryScreen = 'pages/index/index'
 
 /** Screen paths in registry order, read from the registry's source. */
@@ -82,9 +83,10 @@ function report(root, outDir, manifest) {
 
   console.log(table([['file', 'raw', 'gzip'], ...[...js, ...css].map((f) => [f.file, kb(f.raw), kb(f.gzip)])]))
   console.log(`JavaScript ${kb(jsTotal)} gzipped of the ${kb(jsBudget)} budget: ${jsTotal <= jsBudget ? 'within' : 'OVER'} (1 KB = 1024 bytes)`)
-  console.log(`CSS        ${kb(cssTotal)} gzipped`)
+  console.log(`CSS        ${kb(cssTotal)} gzipped of the ${kb(cssBudget)} budget: ${cssTotal <= cssBudget ? 'within' : 'OVER'}`)
   if (!entryBuilt) console.log(`(${entryScreen} is not built yet: only the shell is counted)`)
   if (jsTotal > jsBudget) problems.push(`first-screen JavaScript is ${kb(jsTotal)} gzipped, over ${kb(jsBudget)}`)
+  if (cssTotal > cssBudget) problems.push(`first-screen CSS is ${kb(cssTotal)} gzipped, over ${kb(cssBudget)}`)
 
   // every other screen: a dynamic entry of its own, not loaded with the first screen
   const others = registeredScreens(root).filter((p) => p !== entryScreen)

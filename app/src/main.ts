@@ -13,8 +13,14 @@ import { quietRestore } from './shell/quietRestore'
 import { StackNavigator } from './shell/navigator'
 import { entryScreen, findScreen, windowDefaults } from './shell/registry'
 
+// The first screen's chunk (and what it imports) loads while settings.json is on its way, not after it.
+const asked = screenAddressOf(window.location.hash)
+const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
+void findScreen(firstScreen.split('?')[0])?.view().catch(() => undefined)
+const settingsLoaded = loadSettings()
+
 async function start() {
-  const settings = await loadSettings()
+  const settings = await settingsLoaded
   const platform = createWebPlatform()
   const address = { sync: () => {} }
   const nav = new StackNavigator({
@@ -26,10 +32,7 @@ async function start() {
   })
   const ctx = assembleContext(platform, settings, nav)
 
-  // An address naming a screen opens that screen (a reload keeps the user where they were).
-  const asked = screenAddressOf(window.location.hash)
-  const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
-
+  // An address naming a screen opens that screen (a reload keeps the user where they were): firstScreen above.
   const app = createApp(App)
   app.provide(contextKey, ctx)
   app.provide(navigatorKey, nav)

@@ -3,7 +3,6 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -21,6 +20,7 @@ import {
   API_PREFIX, DEFAULT_RATE_LIMITS, systemClock, type AppSettings, type Clock, type Deps, type PublicSettings,
   type RateLimits,
 } from './http/deps.js'
+import { registerAppFiles, registerCompression } from './http/appPage.js'
 import { answerClientError, installErrorHandling } from './http/errors.js'
 import { installInputChecks } from './http/validation.js'
 import { loggerOptions, type LogOptions } from './http/logging.js'
@@ -128,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installInputChecks(app)
   installUploadGate(app)
 
+  await registerCompression(app)
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody)
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 2 } })
@@ -144,7 +145,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.benchRoute) app.post(`${API_PREFIX}/bench/bare`, async () => ({ status: true, msg: 'ok' }))
 
   if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: ['index.html'] })
+    await registerAppFiles(app, options.appDir, publicSettings)
   }
 
   await app.ready()

@@ -1,7 +1,7 @@
 // Scan-to-authorize, started from the home screen's scan mark: camera permission, the scanner, and the
 // announcement of a back-office sign-in code before the confirmation screen opens.
 import type { ApiResult } from '../../../api/envelope'
-import { SCAN_LOGIN_MARKER } from '../../../api/scan'
+import { SCAN_LOGIN_MARKER } from '../../../api/scanMarker'
 import type { ScreenContext } from '../shell/context'
 import { JSON_CONTENT_TYPE } from './api'
 import { routeUrl } from './routeUrl'

@@ -22,7 +22,9 @@ export function assembleContext(platform: Platform, settings: Settings, nav: Sta
 export async function loadSettings(fetchFn: typeof fetch = fetch, origin = window.location.origin): Promise<Settings> {
   const defaults: Settings = { baseUrl: origin + '/api', contactPhone: '', shopUrl: '' }
   try {
-    const res = await fetchFn('./settings.json', { cache: 'no-store' })
+    // No cache mode of its own: index.html preloads this very request, and the server marks it no-cache, so it is
+    // revalidated on every start rather than stored stale.
+    const res = await fetchFn('./settings.json')
     if (!res.ok) return defaults
     const json = (await res.json()) as Partial<Settings>
     return {

@@ -31,8 +31,8 @@ export interface RoundFilter {
 const ROW_FIELDS = `r.id AS roundId, r.stage, r.group_name AS groupName, e.item_name AS itemName, r.race_part AS racePart,
   r.place, r.aname, r.bname, r.score_a AS scoreA, r.score_b AS scoreB, r.start_time AS startTime, r.state, r.item`
 
-/** The matches of a tournament (never bouts alone) in order of time and table. */
-export function roundRows(db: Db, f: RoundFilter): RoundListRow[] {
+/** A page of the matches of a tournament (never bouts alone) in order of time and table, with their number. */
+export function roundRows(db: Db, f: RoundFilter, page: Page): { rows: RoundListRow[]; total: number } {
   const where = ['r.parent_id IS NULL', 'r.activity_id = ?']
   const params: unknown[] = [f.activityId]
   if (f.window.from !== null) { where.push('r.start_time >= ?'); params.push(f.window.from) }
@@ -50,8 +50,11 @@ export function roundRows(db: Db, f: RoundFilter): RoundListRow[] {
       OR r.position_aid IN (${own}) OR r.position_bid IN (${own}))`)
     params.push(f.concern.memberId, f.concern.memberId, f.concern.memberId)
   }
-  return all<RoundListRow>(db, `SELECT ${ROW_FIELDS} FROM rounds r JOIN events e ON e.id = r.event_id
-    WHERE ${where.join(' AND ')} ORDER BY r.start_time, r.place, r.id`, ...params)
+  const clause = where.join(' AND ')
+  const total = value<number>(db, `SELECT COUNT(*) FROM rounds r WHERE ${clause}`, ...params) ?? 0
+  const rows = all<RoundListRow>(db, `SELECT ${ROW_FIELDS} FROM rounds r JOIN events e ON e.id = r.event_id
+    WHERE ${clause} ORDER BY r.start_time, r.place, r.id LIMIT ? OFFSET ?`, ...params, page.pageSize, (page.pageNo - 1) * page.pageSize)
+  return { rows, total }
 }
 
 /** Chief referees and scheduling directors follow every match of their tournament. */

@@ -1,7 +1,7 @@
 // The results of an event as the results screens read them: its groups, knockout rounds, qualifiers and standings.
 import type {
   ChoiceItem, ComputeDetailData, CrossCell, Event, FirstStageData, GroupPosition, KnockoutMatch, OfficialRecord, OutletMap,
-  Placed, Standings,
+  Placed, ResultsStartData, Standings,
 } from '../../../api/results.js'
 import type { Db } from '../db/database.js'
 import { finalPlaces, KNOCKOUT_ROUNDS, type KnockoutResult } from '../domain/bracket.js'
@@ -89,33 +89,29 @@ interface MatchRow {
   start_time: string
 }
 
-/** The id(s) the detail screens take: a team by its entry id (what team details read), a player or pair by their own. */
-function playerIdOf(db: Db, positionId: number | null, item: number): string {
-  if (positionId === null) return ''
-  if (item === Item.Team) return String(positionId)
-  const players = values<number>(db, 'SELECT id FROM event_players WHERE position_id = ? AND coach = 0 ORDER BY sort, id', positionId)
-  return players.join('/')
-}
-
-function groupPositions(db: Db, eventId: number, groupName: string): PositionRow[] {
-  return all<PositionRow>(db, `SELECT id, name, team_name, group_name, group_num FROM positions
-    WHERE event_id = ? AND group_name = ? ORDER BY group_num, id`, eventId, groupName)
-}
-
-function groupMatchRows(db: Db, eventId: number, groupName: string): MatchRow[] {
-  return all<MatchRow>(db, `SELECT id, position_aid, position_bid, state, score_a, score_b, place, start_time FROM rounds
-    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name = ? AND parent_id IS NULL ORDER BY start_time, id`, eventId, groupName)
-}
-
-function gamesOf(db: Db, roundIds: number[]): Map<number, { as: number; bs: number }[]> {
-  const games = new Map<number, { as: number; bs: number }[]>()
-  for (const id of roundIds) {
-    // A game not entered (0:0) adds nothing to the points.
-    games.set(id, all<{ as: number; bs: number }>(db, `SELECT points_a AS "as", points_b AS bs FROM game_scores
-      WHERE round_id = ? AND (points_a > 0 OR points_b > 0) ORDER BY num`, id))
+/**
+ * The id(s) the detail screens take, for many entries in one query: a team by its entry id (what team details read),
+ * a player or pair by their own.
+ */
+function playerIdsOf(db: Db, positionIds: readonly (number | null)[], item: number): Map<number, string> {
+  const ids = [...new Set(positionIds.filter((id): id is number => id !== null))]
+  if (item === Item.Team) return new Map(ids.map((id) => [id, String(id)]))
+  const found = new Map<number, string>(ids.map((id) => [id, '']))
+  if (ids.length === 0) return found
+  const rows = all<{ positionId: number; id: number; coach: number }>(db, `SELECT position_id AS positionId, id, coach
+    FROM event_players WHERE position_id IN (SELECT value FROM json_each(?)) ORDER BY position_id, coach, sort, id`,
+  JSON.stringify(ids))
+  for (const row of rows) {
+    const held = found.get(row.positionId) ?? ''
+    if (row.coach === 0) {
+      found.set(row.positionId, held === '' ? String(row.id) : `${held}/${row.id}`)
+    }
   }
-  return games
+  return found
 }
+
+const POSITION_FIELDS = 'id, name, team_name, group_name, group_num'
+const MATCH_FIELDS = 'id, position_aid, position_bid, state, score_a, score_b, place, start_time'
 
 export interface Group {
   entries: (GroupEntry & PositionRow)[]
@@ -124,31 +120,107 @@ export interface Group {
   standings: Standing[]
 }
 
-/** The bouts of ended team matches with their games, by team match id. */
-function boutsOf(db: Db, roundIds: number[]): Map<number, BoutTally[]> {
+type GameRow = { roundId: number; as: number; bs: number }
+
+function byRound(games: GameRow[]): Map<number, { as: number; bs: number }[]> {
+  const gamesOf = new Map<number, { as: number; bs: number }[]>()
+  for (const g of games) {
+    const list = gamesOf.get(g.roundId)
+    if (list) list.push({ as: g.as, bs: g.bs })
+    else gamesOf.set(g.roundId, [{ as: g.as, bs: g.bs }])
+  }
+  return gamesOf
+}
+
+/**
+ * Ranks each group of loaded rows; `games` holds the entered games of the ended matches, `bouts` (team events) the
+ * bouts of the ended team matches.
+ */
+function rankGroups(
+  positions: PositionRow[], matchRows: (MatchRow & { group_name: string })[], games: GameRow[],
+  bouts?: Map<number, BoutTally[]>,
+): Map<string, Group> {
+  const gamesOf = byRound(games)
+  const groups = new Map<string, { entries: (GroupEntry & PositionRow)[]; rows: MatchRow[] }>()
+  const groupOf = (name: string) => {
+    let found = groups.get(name)
+    if (!found) groups.set(name, (found = { entries: [], rows: [] }))
+    return found
+  }
+  for (const p of positions) groupOf(p.group_name).entries.push(p)
+  for (const r of matchRows) groupOf(r.group_name).rows.push(r)
+  const ranked = new Map<string, Group>()
+  for (const [name, { entries, rows }] of groups) {
+    const matches: GroupMatch[] = rows.filter((r) => r.position_aid !== null && r.position_bid !== null).map((r) => ({
+      a: r.position_aid as number, b: r.position_bid as number, state: r.state, scoreA: r.score_a, scoreB: r.score_b,
+      games: (r.state === 2 && gamesOf.get(r.id)) || [],
+      ...(bouts ? { bouts: (r.state === 2 && bouts.get(r.id)) || [] } : {}),
+    }))
+    ranked.set(name, { entries, rows, matches, standings: rankGroup(entries, matches) })
+  }
+  return ranked
+}
+
+// A game not entered (0:0) adds nothing to the points.
+const ENTERED_GAMES = `SELECT g.round_id AS roundId, g.points_a AS "as", g.points_b AS bs FROM game_scores g
+  JOIN rounds r ON r.id = g.round_id`
+const ENTERED = '(g.points_a > 0 OR g.points_b > 0)'
+
+const isTeamEvent = (db: Db, eventId: number) =>
+  one<{ item: number }>(db, 'SELECT item FROM events WHERE id = ?', eventId)?.item === Item.Team
+
+/** The bouts of the given team matches with their entered games, by team match id, in two queries. */
+function boutsOf(db: Db, teamMatchIds: number[]): Map<number, BoutTally[]> {
   const bouts = new Map<number, BoutTally[]>()
-  for (const id of roundIds) {
-    const rows = all<{ id: number; score_a: number; score_b: number }>(db,
-      'SELECT id, score_a, score_b FROM rounds WHERE parent_id = ? ORDER BY bout, id', id)
-    const games = gamesOf(db, rows.map((r) => r.id))
-    bouts.set(id, rows.map((r) => ({ scoreA: r.score_a, scoreB: r.score_b, games: games.get(r.id) ?? [] })))
+  if (teamMatchIds.length === 0) return bouts
+  const ids = JSON.stringify(teamMatchIds)
+  const rows = all<{ id: number; parentId: number; score_a: number; score_b: number }>(db, `SELECT id, parent_id AS parentId,
+    score_a, score_b FROM rounds WHERE parent_id IN (SELECT value FROM json_each(?)) ORDER BY parent_id, bout, id`, ids)
+  const games = byRound(all<GameRow>(db, `${ENTERED_GAMES} WHERE r.parent_id IN (SELECT value FROM json_each(?))
+    AND ${ENTERED} ORDER BY g.round_id, g.num`, ids))
+  for (const r of rows) {
+    const tally = { scoreA: r.score_a, scoreB: r.score_b, games: games.get(r.id) ?? [] }
+    const list = bouts.get(r.parentId)
+    if (list) list.push(tally)
+    else bouts.set(r.parentId, [tally])
   }
   return bouts
 }
 
+/** A team event's bouts of its ended matches among `rows`; undefined for other events. */
+function teamBouts(db: Db, eventId: number, rows: MatchRow[]): Map<number, BoutTally[]> | undefined {
+  return isTeamEvent(db, eventId) ? boutsOf(db, rows.filter((r) => r.state === 2).map((r) => r.id)) : undefined
+}
+
+/** One group: its entries, matches and ranking, in a fixed number of queries whatever its size. */
 export function loadGroup(db: Db, eventId: number, groupName: string): Group {
-  const entries = groupPositions(db, eventId, groupName).map((p) => ({ ...p, id: p.id, name: p.name }))
-  const rows = groupMatchRows(db, eventId, groupName)
-  const played = rows.filter((r) => r.position_aid !== null && r.position_bid !== null)
-  const ended = played.filter((r) => r.state === 2).map((r) => r.id)
-  const team = one<{ item: number }>(db, 'SELECT item FROM events WHERE id = ?', eventId)?.item === Item.Team
-  const games = team ? new Map<number, { as: number; bs: number }[]>() : gamesOf(db, ended)
-  const bouts = team ? boutsOf(db, ended) : null
-  const matches: GroupMatch[] = played.map((r) => ({
-    a: r.position_aid as number, b: r.position_bid as number, state: r.state, scoreA: r.score_a, scoreB: r.score_b,
-    games: games.get(r.id) ?? [], ...(bouts ? { bouts: bouts.get(r.id) ?? [] } : {}),
-  }))
-  return { entries, rows, matches, standings: rankGroup(entries, matches) }
+  const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
+    WHERE event_id = ? AND group_name = ? ORDER BY group_num, id`, eventId, groupName)
+  const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
+    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name = ? AND parent_id IS NULL ORDER BY start_time, id`,
+  eventId, groupName)
+  const games = all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE} AND r.group_name = ?
+    AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId, groupName)
+  return rankGroups(positions, rows, games, teamBouts(db, eventId, rows)).get(groupName)
+    ?? { entries: [], rows: [], matches: [], standings: [] }
+}
+
+/** Every first-stage group of an event, in a fixed number of queries whatever the number of groups. */
+function loadGroups(db: Db, eventId: number): Map<string, Group> {
+  const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
+    WHERE event_id = ? AND group_name <> '' ORDER BY group_name, group_num, id`, eventId)
+  const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
+    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND parent_id IS NULL ORDER BY start_time, id`, eventId)
+  const games = all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
+    AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId)
+  return rankGroups(positions, rows, games, teamBouts(db, eventId, rows))
+}
+
+/** The groups in the order of the stage picker, each with its entries and ranking. */
+function groupsInOrder(db: Db, eventId: number): [string, Group][] {
+  const loaded = loadGroups(db, eventId)
+  return stageChoices(db, eventId, FIRST_STAGE).map(({ value }) => [value, loaded.get(value) as Group])
+    .filter((pair): pair is [string, Group] => pair[1] !== undefined)
 }
 
 const startDay = (t: string) => t.slice(5, 10)
@@ -156,17 +228,25 @@ const startHm = (t: string) => t.slice(11, 16)
 
 export function firstStage(db: Db, event: Event, groupName: string): FirstStageData {
   const { entries, rows, standings } = loadGroup(db, event.id, groupName)
+  const playerIds = playerIdsOf(db, entries.map((e) => e.id), event.item)
+  const standingOf = new Map(standings.map((x) => [x.id, x]))
   const pos: GroupPosition[] = entries.map((e) => {
-    const s = standings.find((x) => x.id === e.id) as Standing
+    const s = standingOf.get(e.id) as Standing
     return {
-      posId: e.id, groupNum: e.group_num, name: e.name, teamName: e.team_name, playerId: playerIdOf(db, e.id, event.item),
+      posId: e.id, groupNum: e.group_num, name: e.name, teamName: e.team_name, playerId: playerIds.get(e.id) ?? '',
       points: s.points, computeVal: s.computeVal, rank: s.rank,
     }
   })
   // Row: the opponent; column: whose results are read down it, so its games come first.
+  // The first match of each pair, by either side: a lookup per cell, not a scan of the group's matches.
+  const byPair = new Map<string, MatchRow>()
+  for (const r of rows) {
+    for (const key of [`${r.position_aid}:${r.position_bid}`, `${r.position_bid}:${r.position_aid}`]) {
+      if (!byPair.has(key)) byPair.set(key, r)
+    }
+  }
   const round: CrossCell[][] = entries.map((rowEntry) => entries.map((column): CrossCell => {
-    const m = column.id === rowEntry.id ? undefined : rows.find((r) =>
-      (r.position_aid === column.id && r.position_bid === rowEntry.id) || (r.position_aid === rowEntry.id && r.position_bid === column.id))
+    const m = column.id === rowEntry.id ? undefined : byPair.get(`${column.id}:${rowEntry.id}`)
     if (!m) return { state: NO_MATCH, score: '', place: 0, startDate: '', startDay: '', startHm: '', roundId: 0 }
     const [own, other] = m.position_aid === column.id ? [m.score_a, m.score_b] : [m.score_b, m.score_a]
     return {
@@ -177,19 +257,21 @@ export function firstStage(db: Db, event: Event, groupName: string): FirstStageD
   return { pos, round }
 }
 
-const placedOf = (db: Db, e: { id: number; name: string; team_name: string }, item: number): Placed =>
-  ({ playerId: playerIdOf(db, e.id, item), name: e.name, teamName: e.team_name })
+const placedOf = (e: { id: number; name: string; team_name: string }, playerIds: Map<number, string>): Placed =>
+  ({ playerId: playerIds.get(e.id) ?? '', name: e.name, teamName: e.team_name })
+
+const complete = (group: Group) => group.matches.length > 0 && group.matches.every((m) => m.state === 2)
 
 /** The first `outlet` of each group that has played all its matches. */
 export function qualifiers(db: Db, event: Event): OutletMap {
+  const groups = groupsInOrder(db, event.id)
+  const chosen = groups.map(([name, group]) => {
+    const byId = new Map(group.entries.map((e) => [e.id, e]))
+    return [name, complete(group) ? group.standings.slice(0, event.outlet).map((s) => byId.get(s.id) as PositionRow) : []] as const
+  })
+  const playerIds = playerIdsOf(db, chosen.flatMap(([, entries]) => entries.map((e) => e.id)), event.item)
   const map: OutletMap = {}
-  for (const { value: groupName } of stageChoices(db, event.id, FIRST_STAGE)) {
-    const { entries, matches, standings } = loadGroup(db, event.id, groupName)
-    const complete = matches.length > 0 && matches.every((m) => m.state === 2)
-    map[groupName] = complete
-      ? standings.slice(0, event.outlet).map((s) => placedOf(db, entries.find((e) => e.id === s.id) as PositionRow, event.item))
-      : []
-  }
+  for (const [name, entries] of chosen) map[name] = entries.map((e) => placedOf(e, playerIds))
   return map
 }
 
@@ -212,19 +294,29 @@ function knockoutRows(db: Db, eventId: number, racePart?: string): KnockoutRow[]
         AND race_part = ? ORDER BY bout, id`, eventId, racePart)
 }
 
-function positionOf(db: Db, id: number | null): PositionRow | undefined {
-  return id === null ? undefined : one<PositionRow>(db, 'SELECT id, name, team_name, group_name, group_num FROM positions WHERE id = ?', id)
+/** Entries by id, in one query. */
+function positionsById(db: Db, ids: readonly (number | null)[]): Map<number, PositionRow> {
+  const wanted = [...new Set(ids.filter((id): id is number => id !== null))]
+  if (wanted.length === 0) return new Map()
+  const rows = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions WHERE id IN (SELECT value FROM json_each(?))`,
+    JSON.stringify(wanted))
+  return new Map(rows.map((p) => [p.id, p]))
 }
 
 export function knockoutRound(db: Db, event: Event, racePart: string): KnockoutMatch[] {
-  return knockoutRows(db, event.id, racePart).map((r) => {
-    const a = positionOf(db, r.position_aid)
-    const b = positionOf(db, r.position_bid)
+  const rows = knockoutRows(db, event.id, racePart)
+  const sides = rows.flatMap((r) => [r.position_aid, r.position_bid])
+  const positions = positionsById(db, sides)
+  const playerIds = playerIdsOf(db, sides, event.item)
+  const playerId = (id: number | null) => (id === null ? '' : playerIds.get(id) ?? '')
+  return rows.map((r) => {
+    const a = r.position_aid === null ? undefined : positions.get(r.position_aid)
+    const b = r.position_bid === null ? undefined : positions.get(r.position_bid)
     return {
       roundId: r.id, racePart: r.race_part, bout: r.bout,
       groupNumA: a ? a.group_num : '', groupNameA: a?.group_name ?? '', groupNumB: b ? b.group_num : '', groupNameB: b?.group_name ?? '',
       place: r.place, aname: r.aname, bname: r.bname, teamAname: a?.team_name ?? '', teamBname: b?.team_name ?? '',
-      playerAid: playerIdOf(db, r.position_aid, event.item), playerBid: playerIdOf(db, r.position_bid, event.item),
+      playerAid: playerId(r.position_aid), playerBid: playerId(r.position_bid),
       state: r.state, startDate: r.start_time, startDay: startDay(r.start_time), startHm: startHm(r.start_time),
       scoreA: r.score_a, scoreB: r.score_b, outcomeA: r.outcome_a, outcomeB: r.outcome_b,
     }
@@ -233,23 +325,25 @@ export function knockoutRound(db: Db, event: Event, racePart: string): KnockoutM
 
 /** Knockout events by their placing matches; a round robin by the ranks of its groups once they have all played. */
 export function standingsOf(db: Db, event: Event): Standings {
-  const map: Standings = {}
-  const add = (place: number, id: number) => {
-    const p = positionOf(db, id)
-    if (p) map[String(place)] = [...(map[String(place)] ?? []), placedOf(db, p, event.item)]
-  }
+  const placed: [place: number, id: number][] = []
   if (event.format === 2) {
-    for (const { value: groupName } of stageChoices(db, event.id, FIRST_STAGE)) {
-      const { matches, standings } = loadGroup(db, event.id, groupName)
-      if (matches.length === 0 || !matches.every((m) => m.state === 2)) continue
-      for (const s of standings) add(s.rank, s.id)
+    for (const [, group] of groupsInOrder(db, event.id)) {
+      if (complete(group)) for (const s of group.standings) placed.push([s.rank, s.id])
     }
-    return map
+  } else {
+    const results: KnockoutResult[] = knockoutRows(db, event.id).map((r) => ({
+      racePart: r.race_part, bout: r.bout, state: r.state, a: r.position_aid, b: r.position_bid, outcomeA: r.outcome_a, outcomeB: r.outcome_b,
+    }))
+    for (const [place, ids] of finalPlaces(results)) for (const id of ids) placed.push([place, id])
   }
-  const results: KnockoutResult[] = knockoutRows(db, event.id).map((r) => ({
-    racePart: r.race_part, bout: r.bout, state: r.state, a: r.position_aid, b: r.position_bid, outcomeA: r.outcome_a, outcomeB: r.outcome_b,
-  }))
-  for (const [place, ids] of finalPlaces(results)) for (const id of ids) add(place, id)
+  const ids = placed.map(([, id]) => id)
+  const positions = positionsById(db, ids)
+  const playerIds = playerIdsOf(db, ids, event.item)
+  const map: Standings = {}
+  for (const [place, id] of placed) {
+    const p = positions.get(id)
+    if (p) map[String(place)] = [...(map[String(place)] ?? []), placedOf(p, playerIds)]
+  }
   return map
 }
 
@@ -273,4 +367,25 @@ export function officialRecord(db: Db, activityId: number, memberId: number): Of
     WHEN ${OfficialRole.Coach} THEN 4 ELSE 5 END`
   return one<OfficialRecord>(db, `SELECT id, activity_id AS activityId, member_id AS memberId, role FROM (${held})
     ORDER BY ${rank}, id DESC LIMIT 1`, activityId, memberId, activityId, memberId) ?? null
+}
+
+/** The stage a format opens on: its groups (1) or, for a knockout event, its rounds (2); undefined for none. */
+const OPENING_STAGE: Record<number, number> = { 1: FIRST_STAGE, 2: FIRST_STAGE, 3: KNOCKOUT }
+
+/** What the results screen opens on: every first choice taken, down to the first table, as far as there is one. */
+export function resultsStart(db: Db, activityId: number): ResultsStartData {
+  const groups = activityGroups(db, activityId)
+  if (groups.length === 0) return { groups }
+  const groupName = groups[0].value
+  const sex = groupSexes(db, activityId, groupName)
+  const item = groupItems(db, activityId, groupName)
+  if (sex.length === 0 || item.length === 0) return { groups, sex, item }
+  const event = findEventBy(db, activityId, groupName, item[0].value, sex[0].value) ?? null
+  const stage = event ? OPENING_STAGE[event.format] : undefined
+  if (!event || stage === undefined) return { groups, sex, item, event }
+  const stages = stageChoices(db, event.id, stage)
+  if (stages.length === 0) return { groups, sex, item, event, stages }
+  return stage === FIRST_STAGE
+    ? { groups, sex, item, event, stages, first: firstStage(db, event, stages[0].value) }
+    : { groups, sex, item, event, stages, second: knockoutRound(db, event, stages[0].value) }
 }

@@ -260,7 +260,7 @@ export const enrolmentRoutes: RoutePlugin = async (app, { deps }) => {
         WHERE p.event_id = ? AND ep.member_id = ? AND (p.club_id IS NULL OR p.club_id <> ?) LIMIT 1`).pluck()
     const clash = ticks.find((t) => taken.get(t.eventId, t.memberId, clubId) !== undefined)
     if (clash) return refuse(SUBMISSION_TEXTS.takenElsewhere(members.get(clash.memberId)!.name, events.get(clash.eventId)!.itemName))
-    const format = teamFormatById(activityRecord(db, activityId)?.teamSysId ?? 0) ?? teamFormatById(DEFAULT_TEAM_FORMAT_ID)!
+    const format = teamFormatById(publishedActivity(db, activityId)?.teamSysId ?? 0) ?? teamFormatById(DEFAULT_TEAM_FORMAT_ID)!
     const least = formatPlayers(sideLetters(format, 'home'))
     const teams = teamsOf(ticks)
     for (const roster of teams.values()) {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { GAMES, playMatch } from '../db/seed/playMatches.js'
+import { createActivity } from '../matches/create.js'
 import { tournamentServer, type TournamentServer } from '../matches/testing.js'
 
 let t: TournamentServer
@@ -20,6 +21,22 @@ describe('choosing an event', () => {
     const event = await call('/game/event/getObj', { activityId: 1, groupName: '公开组', item: 2, sex: '女' })
     expect(event.data).toMatchObject({ id: 1, format: 1, outlet: 2, itemName: '公开组女子单打' })
     expect(await call('/game/event/getObj', { activityId: 1, groupName: '公开组', item: 1, sex: '女' })).toEqual({ status: true, data: null })
+  })
+
+  it('opens in one reply on what the step-by-step operations answer for the first choices', async () => {
+    const { data } = await call('/app/game/activity/resultsStart', { activityId: 1 })
+    const groups = (await call('/app/game/activity/groupNameList', { activityId: 1 })).data
+    const both = (await call('/app/game/activity/sexAndItemList', { activityId: 1, groupName: groups[0].value })).data
+    const event = (await call('/game/event/getObj', { activityId: 1, groupName: groups[0].value, item: both.item[0].value, sex: both.sex[0].value })).data
+    const stages = (await call('/game/position/groupNameList', { eventId: event.id, stage: 1 })).data
+    const first = (await call('/game/round/firstStageRound', { eventId: event.id, groupName: stages[0].value, item: both.item[0].value })).data
+    expect(data).toEqual({ groups, sex: both.sex, item: both.item, event, stages, first })
+  })
+
+  it('opens a tournament without events on its empty group list, and refuses one that does not exist', async () => {
+    const empty = createActivity(t.db, { name: '空赛事', go: 1, position: '浙江省,杭州市,西湖区', matchStartDate: '2025-07-01', matchEndDate: '2025-07-01', tableCount: 2 }, 0)
+    expect(await call('/app/game/activity/resultsStart', { activityId: empty })).toEqual({ status: true, data: { groups: [] } })
+    expect(await call('/app/game/activity/resultsStart', { activityId: 9999 })).toEqual({ status: false, msg: '赛事不存在' })
   })
 
   it('lists the groups of stage 1 and the knockout rounds of stage 2 in playing order', async () => {

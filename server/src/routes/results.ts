@@ -2,7 +2,7 @@
 // calculation behind a group rank; and, for the signed-in member, their own role in the tournament.
 import {
   ComputeDetailRequest, EventGetObjRequest, EventIdRequest, FirstStageRoundRequest, GameRefGetObjRequest,
-  GroupNameListRequest, ItemListRequest, SecondStageRoundRequest, SexAndItemListRequest, StageListRequest,
+  GroupNameListRequest, ItemListRequest, ResultsStartRequest, SecondStageRoundRequest, SexAndItemListRequest, StageListRequest,
 } from '../../../api/results.js'
 import { requireUser } from '../auth/sessions.js'
 import { findMemberByUserId } from '../db/members.js'
@@ -11,7 +11,7 @@ import { fail, ok, Refusal } from '../http/envelope.js'
 import { publishedActivity } from '../matches/records.js'
 import {
   activityGroups, computeDetailOf, eventById, findEventBy, firstStage, groupItems, groupSexes, knockoutRound,
-  officialRecord, qualifiers, stageChoices, standingsOf,
+  officialRecord, qualifiers, resultsStart, stageChoices, standingsOf,
 } from '../matches/results.js'
 
 const NO_EVENT = '比赛项目不存在'
@@ -33,6 +33,12 @@ export const resultRoutes: RoutePlugin = async (app, { deps }) => {
   app.post<{ Body: GroupNameListRequest }>('/app/game/activity/groupNameList', { schema: { body: GroupNameListRequest } }, async (req) => {
     activity(req.body.activityId)
     return ok(activityGroups(db, req.body.activityId))
+  })
+
+  // The screen's opening in one reply; every later choice goes through the operations below.
+  app.post<{ Body: ResultsStartRequest }>('/app/game/activity/resultsStart', { schema: { body: ResultsStartRequest } }, async (req) => {
+    if (!publishedActivity(db, req.body.activityId)) return fail('赛事不存在')
+    return ok(resultsStart(db, req.body.activityId))
   })
 
   app.post<{ Body: SexAndItemListRequest }>('/app/game/activity/sexAndItemList', { schema: { body: SexAndItemListRequest } }, async (req) => {

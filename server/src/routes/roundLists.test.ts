@@ -52,6 +52,17 @@ describe('roundDetailList', () => {
     expect(await list(fields)).toEqual(expected.map((name) => ids[name]))
   })
 
+  it('pages the rows in SQL, telling the total', async () => {
+    const page = (pageNo: number) => t.call('/api/game/round/roundDetailList',
+      { activityId: f.activityId, place: 1, 'pager.pageNo': pageNo, 'pager.pageSize': 2 })
+    const [first, second, third] = await Promise.all([page(1), page(2), page(3)])
+    expect([first, second, third].map((r) => (r.rows as { roundId: number }[]).map((row) => row.roundId)))
+      .toEqual([[ids.ended, ids.inPlay], [ids.waiting, ids.afternoon], [ids.nextDay]])
+    expect([first['pager.totalRows'], third['pager.totalRows'], third['pager.pageNo']]).toEqual([5, 5, 3])
+    const tooBig = await t.post('/api/game/round/roundDetailList', { activityId: f.activityId, 'pager.pageSize': 201 }, cookies.chief)
+    expect([tooBig.statusCode, tooBig.json().status]).toEqual([400, false])
+  })
+
   it('answers the rows the match list shows', async () => {
     const rows = (await t.call('/api/game/round/roundDetailList', { activityId: f.activityId, place: 2, startTime: '2025-06-01' })).rows
     expect(rows[0]).toEqual({

@@ -1,11 +1,11 @@
 // Match lists by table and time, and the console's tables. The busiest reads: answers are kept until the next write.
 import type { FastifyReply } from 'fastify'
-import { PlaceListRequest, RoundDetailListRequest } from '../../../api/round.js'
+import { PlaceListRequest, ROUND_PAGE_SIZE, RoundDetailListRequest } from '../../../api/round.js'
 import { currentUser } from '../auth/sessions.js'
 import { findMemberByUserId } from '../db/members.js'
 import { timeWindow, type TimeWindow } from '../domain/index.js'
 import type { RoutePlugin } from '../http/deps.js'
-import { BadRequest, fail, listed } from '../http/envelope.js'
+import { BadRequest, fail, listed, paged } from '../http/envelope.js'
 import { placeRows, roundRows, seesEverything, type Concern } from '../matches/lists.js'
 import { rolesOf } from '../matches/officials.js'
 import { cachedJson } from '../matches/readCache.js'
@@ -30,18 +30,20 @@ export const roundListRoutes: RoutePlugin = async (app, { deps }) => {
     const window = windowOf(req.body.startTime, req.body.endTime)
     const place = optionalNumber(req.body.place)
     const state = optionalNumber(req.body.state)
+    const page = { pageNo: req.body['pager.pageNo'] ?? 1, pageSize: req.body['pager.pageSize'] ?? ROUND_PAGE_SIZE }
     let concern: Concern = { all: true }
     if (place === null) {
       const user = currentUser(req)
       if (!user) return fail('请先登录')
       const member = findMemberByUserId(db, user.id)
-      if (!member) return { status: true, rows: [] }
+      if (!member) return paged([], 0, page.pageNo)
       if (!seesEverything(rolesOf(db, activityId, member.id))) concern = { all: false, memberId: member.id }
     }
-    const key = `rounds|${activityId}|${place}|${state}|${window.from}|${window.to}|${concern.all ? '*' : concern.memberId}`
+    const key = `rounds|${activityId}|${place}|${state}|${window.from}|${window.to}|${concern.all ? '*' : concern.memberId}|${page.pageNo}|${page.pageSize}`
     return sendJson(reply, cachedJson(db, key, () => {
       if (tableCountOf(activityId) === undefined) return fail('赛事不存在')
-      return { status: true, rows: roundRows(db, { activityId, place, state, window, concern }) }
+      const { rows, total } = roundRows(db, { activityId, place, state, window, concern }, page)
+      return paged(rows, total, page.pageNo)
     }))
   })
 

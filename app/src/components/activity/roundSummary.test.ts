@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toRoundSummary, type RoundDetailRow } from './roundSummary'
+import { keepUnchanged, toRoundSummary, type RoundDetailRow } from './roundSummary'
 
 const row = (over: Partial<RoundDetailRow> = {}): RoundDetailRow => ({
   roundId: 7, stage: 1, groupName: 'A', itemName: '男子单打', racePart: '', place: 3, aname: '张三', bname: '李四',
@@ -35,5 +35,17 @@ describe('toRoundSummary', () => {
     expect(toRoundSummary(row({ startTime: null, aname: null, bname: undefined }))).toMatchObject({
       startDay: '', startTime: '', aname: '', bname: '',
     })
+  })
+})
+
+describe('keepUnchanged', () => {
+  const summary = (roundId: number, state = 0) => toRoundSummary(row({ roundId, state }))
+
+  it('keeps the shown object of every unchanged row and takes the changed and new ones', () => {
+    const shown = [summary(1), summary(2), summary(3)]
+    const fresh = [summary(1), summary(2, 2), summary(3), summary(4)]
+    const kept = keepUnchanged(shown, fresh)
+    expect(kept.map((r, i) => r === shown[i])).toEqual([true, false, true, false])
+    expect(kept.map((r) => [r.roundId, r.state])).toEqual([[1, 0], [2, 2], [3, 0], [4, 0]])
   })
 })

@@ -53,3 +53,17 @@ export function toRoundSummary(row: RoundDetailRow): RoundSummary {
     item: row.item,
   }
 }
+
+/**
+ * The fresh rows, each row that did not change kept as the object already shown: the list then re-renders only the
+ * rows that changed (a reload after scoring changes one match of hundreds).
+ */
+export function keepUnchanged(shown: readonly RoundSummary[], fresh: RoundSummary[]): RoundSummary[] {
+  const before = new Map(shown.map((row) => [row.roundId, row]))
+  return fresh.map((row) => {
+    const old = before.get(row.roundId)
+    if (!old) return row
+    const same = (Object.keys(row) as (keyof RoundSummary)[]).every((key) => old[key] === row[key])
+    return same ? old : row
+  })
+}

@@ -13,6 +13,8 @@ const cell = (state: number, score = '', extra = {}) => ({ state, score, roundId
 
 function replies(overrides: Record<string, ScriptedReply> = {}): Record<string, ScriptedReply> {
   return {
+    // a server that opens step by step; the one-request opening is told apart below
+    '/app/game/activity/resultsStart': refused('接口不存在'),
     '/app/game/activity/groupNameList': ok(tags('A组', 'B组')),
     '/app/game/activity/sexAndItemList': ok({ sex: tags('男', '女'), item: [{ name: '单打', value: 2 }, { name: '团体', value: 1 }] }),
     '/app/game/activity/itemList': ok({ item: [{ name: '团体', value: 1 }] }),
@@ -40,8 +42,9 @@ describe('the selection cascade', () => {
   it('narrows to the first group, sex and item, loads the event and its first group table', async () => {
     const { ctx, screen } = await opened()
     expect(sent(ctx)).toEqual([
-      ['/app/game/activity/groupNameList', { activityId: '1' }],
+      ['/app/game/activity/resultsStart', { activityId: '1' }],
       ['/app/ad/list', { activityId: '1', dictionaryValues: 'diYi,chuZu,xuWei,chengJi' }],
+      ['/app/game/activity/groupNameList', { activityId: '1' }],
       ['/app/game/activity/sexAndItemList', { activityId: '1', groupName: 'A组' }],
       ['/game/event/getObj', { activityId: '1', groupName: 'A组', item: '2', sex: '男' }],
       ['/game/position/groupNameList', { eventId: '11', stage: '1' }],
@@ -59,7 +62,7 @@ describe('the selection cascade', () => {
     ['lost', 'timeout'],
   ])('stops when the groups are %s: no tags, no tabs, the empty notice', async (_case, reply) => {
     const { ctx, screen } = await opened({ '/app/game/activity/groupNameList': reply })
-    expect(ctx.requests.map((r) => r.path)).toEqual(['/app/game/activity/groupNameList', '/app/ad/list'])
+    expect(ctx.requests.map((r) => r.path)).toEqual(['/app/game/activity/resultsStart', '/app/ad/list', '/app/game/activity/groupNameList'])
     expect([screen.state.groupNameItems, screen.state.navItems, screen.state.showScore]).toEqual([null, [], ''])
   })
 
@@ -102,6 +105,37 @@ describe('the selection cascade', () => {
     expect(ctx.requests.find((r) => r.path === '/app/game/activity/itemList')?.fields).toEqual({ activityId: '1', groupName: 'A组', sex: '女' })
     expect(screen.state.itemNameVal).toBe(1)
     expect(screen.isTeam()).toBe(true)
+  })
+})
+
+describe('the opening in one request', () => {
+  const firstTable = { pos, round: [[cell(-1), cell(2, '3:1')], [cell(2, '1:3'), cell(-1)]] }
+  const knockout = [{ racePart: '8', bout: 1, aname: '张三', bname: '李四', state: 2, roundId: 77 }]
+  const sexAndItem = { sex: tags('男', '女'), item: [{ name: '单打', value: 2 }, { name: '团体', value: 1 }] }
+  const shown = (screen: ReturnType<typeof createGameInScreen>) => {
+    const s = screen.state
+    return [s.groupNameVal, s.sexVal, s.itemNameVal, s.eventItem, s.isShow, s.navItems, s.showScore, s.stage, s.xzItems, s.xzVal,
+      s.teamList, s.teamScoreList, s.centerWidth, s.teamScoreList2]
+  }
+
+  it.each([
+    ['a group stage', singlesEvent, { stages: tags('A', 'B'), first: firstTable }],
+    ['a knockout', { ...singlesEvent, format: 3 }, { stages: tags('8', '4', '2'), second: knockout }],
+    ['format 0', { ...singlesEvent, format: 0 }, {}],
+    ['no event', null, {}],
+  ])('shows %s as the step-by-step opening does, after one request', async (_case, event, rest) => {
+    const { ctx, screen } = await opened({
+      '/app/game/activity/resultsStart': ok({ groups: tags('A组', 'B组'), ...sexAndItem, event, ...rest }),
+    })
+    expect(ctx.requests.map((r) => r.path)).toEqual(['/app/game/activity/resultsStart', '/app/ad/list'])
+    const stepwise = await opened({ '/game/event/getObj': ok(event), '/game/round/secondStageRound': ok(knockout) })
+    expect(shown(screen)).toEqual(shown(stepwise.screen))
+  })
+
+  it('stops where the reply stops, with no further request', async () => {
+    const { ctx, screen } = await opened({ '/app/game/activity/resultsStart': ok({ groups: [] }) })
+    expect(ctx.requests.map((r) => r.path)).toEqual(['/app/game/activity/resultsStart', '/app/ad/list'])
+    expect([screen.state.groupNameItems, screen.state.navItems, screen.state.showScore]).toEqual([null, [], ''])
   })
 })
 

@@ -59,6 +59,17 @@ export interface Qualifier {
 
 type QualifierMap = Record<string, Qualifier[]>
 
+/** The reply of the opening request: each field as the step of the same name answers it; absent where it stops. */
+interface OpeningData {
+  groups?: unknown
+  sex?: unknown
+  item?: unknown
+  event?: unknown
+  stages?: unknown
+  first?: unknown
+  second?: unknown
+}
+
 /** Tabs and their contents by format. */
 const TAB_CONTENTS: Record<number, Content[]> = {
   1: ['first', 'cz', 'second', 'score'],
@@ -154,15 +165,56 @@ export function createGameInScreen(ctx: ScreenContext) {
     return outcome.ok ? (outcome.response.data ?? null) : null
   }
 
-  // ---- the selection cascade
+  // ---- the selection cascade: each step applies its reply and answers whether the cascade goes on
+
+  function applyGroups(data: unknown): boolean {
+    const groups = nonEmptyList<ChoiceItem>(data)
+    if (!groups) return false
+    state.groupNameItems = groups
+    state.groupNameVal = groups[0].value
+    return true
+  }
+
+  function applySexAndItem(sexes: unknown, items: unknown): boolean {
+    if (Array.isArray(sexes)) state.sexItems = sexes
+    if (Array.isArray(items)) state.itemNameItems = items
+    const firstSex = nonEmptyList<ChoiceItem>(sexes)
+    const firstItem = nonEmptyList<ChoiceItem>(items)
+    if (!firstSex || !firstItem) return false
+    state.sexVal = firstSex[0].value
+    state.itemNameVal = firstItem[0].value
+    return true
+  }
+
+  function applyEvent(data: unknown): void {
+    state.eventItem = isRecord(data) && Object.keys(data).length > 0 ? (data as unknown as Event) : null
+  }
+
+  /** The tabs of the event's format; true when its picker is to be loaded. */
+  function applyNavItems(): boolean {
+    const event = state.eventItem
+    if (!event) {
+      state.isShow = false
+      return false
+    }
+    state.isShow = true
+    state.xzItems = null
+    state.format = event.format
+    if (String(event.format) === '0') {
+      state.isShow = false
+      return false
+    }
+    const layout = formatLayout(event.format)
+    if (!layout) return false
+    state.navItems = [...layout.tabs]
+    state.showScore = layout.content
+    state.stage = layout.stage
+    return true
+  }
 
   async function getGroupNameItem(): Promise<void> {
     const reply = await call('/app/game/activity/groupNameList', { activityId: state.activityId }, true)
-    const groups = reply?.status ? nonEmptyList<ChoiceItem>(reply.data) : null
-    if (!groups) return
-    state.groupNameItems = groups
-    state.groupNameVal = groups[0].value
-    await getSexAndItem()
+    if (reply?.status && applyGroups(reply.data)) await getSexAndItem()
   }
 
   async function getSexAndItem(): Promise<void> {
@@ -170,15 +222,7 @@ export function createGameInScreen(ctx: ScreenContext) {
     state.itemNameItems = null
     const reply = await call<ApiResult<{ sex?: ChoiceItem[]; item?: ChoiceItem[] }>>(
       '/app/game/activity/sexAndItemList', { activityId: state.activityId, groupName: state.groupNameVal }, true)
-    if (!reply) return
-    const sexes = reply.data?.sex
-    const items = reply.data?.item
-    if (Array.isArray(sexes)) state.sexItems = sexes
-    if (Array.isArray(items)) state.itemNameItems = items
-    if (!nonEmptyList(sexes) || !nonEmptyList(items)) return
-    state.sexVal = sexes![0].value
-    state.itemNameVal = items![0].value
-    await getEventItems()
+    if (reply && applySexAndItem(reply.data?.sex, reply.data?.item)) await getEventItems()
   }
 
   async function getItem(): Promise<void> {
@@ -198,57 +242,63 @@ export function createGameInScreen(ctx: ScreenContext) {
       activityId: state.activityId, groupName: state.groupNameVal, item: state.itemNameVal, sex: state.sexVal,
     }, false)
     if (!reply) return
-    state.eventItem = isRecord(reply.data) && Object.keys(reply.data).length > 0 ? reply.data : null
+    applyEvent(reply.data)
     await setNavItems()
   }
 
   async function setNavItems(): Promise<void> {
-    const event = state.eventItem
-    if (!event) {
-      state.isShow = false
-      return
-    }
-    state.isShow = true
-    state.xzItems = null
-    state.format = event.format
-    if (String(event.format) === '0') {
-      state.isShow = false
-      return
-    }
-    const layout = formatLayout(event.format)
-    if (!layout) return
-    state.navItems = [...layout.tabs]
-    state.showScore = layout.content
-    state.stage = layout.stage
-    await getGroupNameList()
+    if (applyNavItems()) await getGroupNameList()
   }
 
-  function init(): Promise<void> {
-    return getGroupNameItem()
+  /**
+   * The opening: one request answers the first group, sex, item, event, picker and table, the same steps as the
+   * cascade; a server without it (or a failed reply) is asked step by step.
+   */
+  async function init(): Promise<void> {
+    const reply = await call<ApiResult<OpeningData>>('/app/game/activity/resultsStart', { activityId: state.activityId }, true)
+    const opening = reply?.status && isRecord(reply.data) ? reply.data : null
+    if (!opening) return getGroupNameItem()
+    if (!applyGroups(opening.groups) || !applySexAndItem(opening.sex, opening.item)) return
+    applyEvent(opening.event)
+    if (!applyNavItems() || !applyPicker(opening.stages)) return
+    if (state.stage === 1) applyFirstStage(opening.first)
+    else applySecondStage(opening.second)
   }
 
   // ---- the group/round picker and the contents
 
+  function applyPicker(data: unknown): boolean {
+    if (Array.isArray(data)) state.xzItems = data as ChoiceItem[]
+    const entries = nonEmptyList<ChoiceItem>(data)
+    if (!entries) return false
+    state.xzVal = entries[0].value
+    return true
+  }
+
   async function getGroupNameList(): Promise<void> {
     const reply = await call('/game/position/groupNameList', { eventId: eventId(), stage: state.stage }, false)
-    if (!reply) return
-    if (Array.isArray(reply.data)) state.xzItems = reply.data as ChoiceItem[]
-    const entries = nonEmptyList<ChoiceItem>(reply.data)
-    if (!entries) return
-    state.xzVal = entries[0].value
+    if (!reply || !applyPicker(reply.data)) return
     await (state.stage === 1 ? firstStageRound() : secondStageRound())
+  }
+
+  function applyFirstStage(data: unknown): void {
+    if (!isRecord(data)) return
+    const pos = Array.isArray(data.pos) ? (data.pos as PositionEntry[]) : []
+    const rows = Array.isArray(data.round) ? (data.round as unknown[]) : []
+    state.teamList = pos
+    state.teamScoreList = rows.map((row) => (Array.isArray(row) ? row : []).map((cell) =>
+      (isRecord(cell) ? { ...cell, isWin: isWinCell(cell) } : {})))
+    state.centerWidth = COLUMN_WIDTH * pos.length
+  }
+
+  function applySecondStage(data: unknown): void {
+    if (Array.isArray(data)) state.teamScoreList2 = data as KnockoutMatch[]
   }
 
   async function firstStageRound(): Promise<void> {
     const reply = await call<ApiResult<{ pos?: PositionEntry[]; round?: CrossCell[][] }>>('/game/round/firstStageRound',
       { eventId: eventId(), groupName: state.xzVal, item: state.itemNameVal }, true)
-    if (!reply || !isRecord(reply.data)) return
-    const pos = Array.isArray(reply.data.pos) ? reply.data.pos : []
-    const rows = Array.isArray(reply.data.round) ? reply.data.round : []
-    state.teamList = pos
-    state.teamScoreList = rows.map((row) => (Array.isArray(row) ? row : []).map((cell) =>
-      (isRecord(cell) ? { ...cell, isWin: isWinCell(cell) } : {})))
-    state.centerWidth = COLUMN_WIDTH * pos.length
+    if (reply) applyFirstStage(reply.data)
   }
 
   async function outletList(): Promise<void> {
@@ -259,7 +309,7 @@ export function createGameInScreen(ctx: ScreenContext) {
 
   async function secondStageRound(): Promise<void> {
     const reply = await call('/game/round/secondStageRound', { eventId: eventId(), racePart: state.xzVal, stage: 2 }, true)
-    if (reply && Array.isArray(reply.data)) state.teamScoreList2 = reply.data as KnockoutMatch[]
+    if (reply) applySecondStage(reply.data)
   }
 
   async function reportCardList(): Promise<void> {

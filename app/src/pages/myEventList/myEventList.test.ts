@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeContext, ok, refused, settle, type ScriptedReply } from '../../testing/fakeContext'
-import { createMyEventListScreen } from './myEventList'
+import { createMyEventListScreen, PAGE_SIZE } from './myEventList'
 
 const activity = (go: number) => ({ id: 3, name: '杭州公开赛', go, matchStartDate: '2020-08-15', matchEndDate: '2020-08-17', tableCount: 6 })
 
@@ -14,6 +14,8 @@ const listServer: ScriptedReply = (fields) => ({
   status: true,
   rows: [detailRow(Number(fields.startTime.slice(8, 10)) * 100 + (fields.state === '' ? 0 : Number(fields.state) + 10), `${fields.startTime} 09:30:00`)],
 })
+
+const FIRST_PAGE = { 'pager.pageNo': '1', 'pager.pageSize': String(PAGE_SIZE) }
 
 function setup(go: number, list: ScriptedReply = listServer) {
   const ctx = fakeContext({ replies: { '/app/game/activity/view': ok(activity(go)), '/game/round/roundDetailList': list } })
@@ -44,7 +46,7 @@ describe('official schedule on load', () => {
   ])('go %i lists today with the filter "%s" (segments shown: %s)', async (go, filter, segments, roundId) => {
     const { screen, listRequests } = setup(go)
     await open(screen)
-    expect(listRequests()).toEqual([{ activityId: '3', startTime: '2020-08-16', state: filter }])
+    expect(listRequests()).toEqual([{ activityId: '3', startTime: '2020-08-16', state: filter, ...FIRST_PAGE }])
     expect(screen.underWay.value).toBe(segments)
     expect(screen.state.days.map((d) => d.day)).toEqual(['08-15', '今', '08-17'])
     expect(screen.state.selectedIndex).toBe(1)
@@ -87,7 +89,7 @@ describe('official schedule on the way', () => {
     ])
     await screen.onShow()
     expect(listRequests()).toHaveLength(4)
-    expect(listRequests()[3]).toEqual({ activityId: '3', startTime: '2020-08-17', state: '2' })
+    expect(listRequests()[3]).toEqual({ activityId: '3', startTime: '2020-08-17', state: '2', ...FIRST_PAGE })
     expect(screen.state.selectedIndex).toBe(2)
     expect(screen.state.list[0].roundId).toBe(1712)
   })
@@ -132,5 +134,41 @@ describe('official schedule on the way', () => {
     await open(screen)
     screen.onTitleButton()
     expect(ctx.nav.calls).toEqual([['replace', 'pages/gameIn/gameIn?activityId=3']])
+  })
+})
+
+describe('a day of a thousand matches', () => {
+  const TOTAL = 1250
+  /** The day's matches by page, as the server pages them, with their total. */
+  const pagedServer: ScriptedReply = (fields) => {
+    const pageNo = Number(fields['pager.pageNo'])
+    const size = Number(fields['pager.pageSize'])
+    const ids = Array.from({ length: size }, (_, i) => (pageNo - 1) * size + i + 1).filter((id) => id <= TOTAL)
+    return { status: true, rows: ids.map((id) => detailRow(id, '2020-08-16 09:30:00')), 'pager.totalRows': TOTAL, 'pager.pageNo': pageNo }
+  }
+
+  it('shows a page, adds the next at the bottom, and reloads as many pages as shown on return', async () => {
+    const { screen, listRequests } = setup(1, pagedServer)
+    await open(screen)
+    expect(screen.state.list.length).toBe(PAGE_SIZE)
+    // two bottoms reached at once ask once
+    await Promise.all([screen.onReachBottom(), screen.onReachBottom()])
+    expect(screen.state.list.map((r) => r.roundId).slice(PAGE_SIZE - 1, PAGE_SIZE + 1)).toEqual([PAGE_SIZE, PAGE_SIZE + 1])
+    expect(listRequests().map((r) => r['pager.pageNo'])).toEqual(['1', '2'])
+    await screen.onShow()
+    await settle()
+    expect(listRequests().slice(2).map((r) => r['pager.pageNo']).sort()).toEqual(['1', '2'])
+    expect(screen.state.list.length).toBe(2 * PAGE_SIZE)
+    while (screen.hasMore.value) await screen.onReachBottom()
+    expect(screen.state.list.map((r) => r.roundId)).toEqual(Array.from({ length: TOTAL }, (_, i) => i + 1))
+  })
+
+  it('drops a next page asked for a day since changed', async () => {
+    const { screen } = setup(1, pagedServer)
+    await open(screen)
+    const more = screen.onReachBottom()
+    const changed = screen.selectDay(2)
+    await Promise.all([more, changed])
+    expect(screen.state.list.length).toBe(PAGE_SIZE)
   })
 })

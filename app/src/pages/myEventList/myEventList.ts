@@ -5,13 +5,15 @@ import { GO, STATE_FILTER_UNFINISHED } from '../../common/codes'
 import { buildDayStrip, type DayEntry } from '../../common/date'
 import type { Activity } from '../../common/records'
 import { routeUrl } from '../../common/routeUrl'
-import { toRoundSummary, type RoundDetailRow, type RoundSummary } from '../../components/activity/roundSummary'
+import { keepUnchanged, toRoundSummary, type RoundDetailRow, type RoundSummary } from '../../components/activity/roundSummary'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
 
 export const SEGMENTS = ['比赛进行中', '比赛结束'] as const
 const SEGMENT_FILTERS = [STATE_FILTER_UNFINISHED, 2] as const
 export const EMPTY_TEXT = '抱歉，没有搜索到任何数据'
 export const BROWSER_SCREEN = 'pages/gameIn/gameIn'
+/** Rows a page: a chief referee's or scheduler's day holds a thousand matches and more; the next page comes at the bottom. */
+export const PAGE_SIZE = 50
 
 type StateFilter = number | ''
 
@@ -31,6 +33,8 @@ export function createMyEventListScreen(ctx: ScreenContext) {
     segmentIndex: 0,
     stateFilter: '' as StateFilter,
     list: [] as RoundSummary[],
+    /** matches of the day and filter on the server, of which `list` holds the first pages */
+    total: 0,
   })
 
   const underWay = computed(() => Number(state.activity?.go) === GO.underWay)
@@ -39,12 +43,36 @@ export function createMyEventListScreen(ctx: ScreenContext) {
   let latest = 0
   let firstShowDone = false
 
-  async function loadList(): Promise<void> {
+  const askPage = (pageNo: number) => ctx.api.post<ApiResult<unknown, RoundDetailRow>>('/game/round/roundDetailList', {
+    activityId: state.activityId, startTime: state.selectedDay, state: state.stateFilter,
+    'pager.pageNo': pageNo, 'pager.pageSize': PAGE_SIZE,
+  }).catch(() => null)
+
+  /** The first page, or as many pages as are shown when the same list is reloaded (back from scoring). */
+  async function loadList(keepPages = false): Promise<void> {
     const asked = ++latest
-    const fields = { activityId: state.activityId, startTime: state.selectedDay, state: state.stateFilter }
-    const reply = await ctx.api.post<ApiResult<unknown, RoundDetailRow>>('/game/round/roundDetailList', fields).catch(() => null)
-    if (asked !== latest || !reply) return
-    if (Array.isArray(reply.rows)) state.list = reply.rows.map(toRoundSummary)
+    const pages = keepPages ? Math.max(1, Math.ceil(state.list.length / PAGE_SIZE)) : 1
+    const replies = await Promise.all(Array.from({ length: pages }, (_, i) => askPage(i + 1)))
+    if (asked !== latest || replies.some((r) => !r || !Array.isArray(r.rows))) return
+    state.list = keepUnchanged(state.list, replies.flatMap((r) => (r?.rows ?? []).map(toRoundSummary)))
+    state.total = Number(replies[0]?.['pager.totalRows'] ?? state.list.length)
+  }
+
+  const hasMore = computed(() => state.list.length < state.total)
+
+  /** The next page, once at a time; a reply for a list since changed is dropped. */
+  let loadingMore: Promise<void> | null = null
+  function onReachBottom(): Promise<void> | void {
+    if (!hasMore.value || loadingMore) return loadingMore ?? undefined
+    const asked = latest
+    const pageNo = Math.floor(state.list.length / PAGE_SIZE) + 1
+    loadingMore = askPage(pageNo).then((reply) => {
+      loadingMore = null
+      if (asked !== latest || !reply || !Array.isArray(reply.rows)) return
+      state.list = [...state.list.slice(0, (pageNo - 1) * PAGE_SIZE), ...reply.rows.map(toRoundSummary)]
+      state.total = Number(reply['pager.totalRows'] ?? state.total)
+    })
+    return loadingMore
   }
 
   async function onLoad(query: RouteQuery): Promise<void> {
@@ -75,7 +103,7 @@ export function createMyEventListScreen(ctx: ScreenContext) {
       return
     }
     if (!state.activity) return
-    return loadList()
+    return loadList(true)
   }
 
   function selectDay(index: number): Promise<void> | void {
@@ -97,5 +125,5 @@ export function createMyEventListScreen(ctx: ScreenContext) {
     ctx.nav.replace(routeUrl(BROWSER_SCREEN, { activityId: state.activityId }))
   }
 
-  return { state, underWay, loadList, selectDay, selectSegment, onLoad, onShow, onTitleButton }
+  return { state, underWay, hasMore, loadList, selectDay, selectSegment, onLoad, onShow, onReachBottom, onTitleButton }
 }

@@ -1,0 +1,100 @@
+// Serving the built app: pre-compressed files, long caching for hashed names, and the page's security headers;
+// and compression of the API's larger replies.
+import fastifyCompress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { constants } from 'node:zlib'
+import { basename, resolve } from 'node:path'
+import type { PublicSettings } from './deps.js'
+
+/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+
+/** The file a pre-compressed copy stands for ("index.html.br" → "index.html"). */
+const servedName = (path: string) => path.replace(/\.(br|gz)$/, '')
+
+/** Build output named with a content hash ("index-B8eeIX-W.js"): its bytes never change under that name. */
+export function isHashedName(path: string): boolean {
+  return /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i.test(basename(servedName(path))) && /(^|[\\/])assets[\\/]/.test(path)
+}
+
+/** The origin of an absolute address, '' for a relative or broken one. */
+function originOf(address: string | undefined): string {
+  if (!address) return ''
+  try {
+    const url = new URL(address)
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The app page's policy: its own scripts only, no framing by other sites. The API (and its pictures under /data)
+ * may live on another origin named by `baseUrl`; the in-app web view frames http/https pages; the component kit sets
+ * inline style attributes; bundled pictures and the camera's frames are blob:/data: images.
+ */
+export function appPolicy(settings: Pick<PublicSettings, 'baseUrl'>): string {
+  const api = originOf(settings.baseUrl)
+  const self = api ? `'self' ${api}` : `'self'`
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src ${self} data: blob:`,
+    `font-src 'self' data:`,
+    `connect-src ${self}`,
+    `media-src 'self' blob:`,
+    `worker-src 'self'`,
+    `manifest-src 'self'`,
+    `frame-src http: https:`,
+    `object-src 'none'`,
+    `base-uri 'self'`,
+    `form-action 'self'`,
+    `frame-ancestors 'none'`,
+  ].join('; ')
+}
+
+/** Headers every page of the app carries. */
+export function pageHeaders(settings: Pick<PublicSettings, 'baseUrl'>): Record<string, string> {
+  return {
+    'content-security-policy': appPolicy(settings),
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  }
+}
+
+/** API replies (JSON, over the threshold) compressed for clients that accept it; brotli at a quality cheap per request. */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
+}
+
+/** The built app at "/": the .br/.gz copies made at build when the client takes them. */
+export async function registerAppFiles(app: FastifyInstance, appDir: string, settings: PublicSettings): Promise<void> {
+  const headers = pageHeaders(settings)
+  await app.register(fastifyStatic, {
+    root: resolve(appDir),
+    prefix: '/',
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    setHeaders(res, path) {
+      // Everything not hashed (index.html, settings.json, a service worker, its manifest) is revalidated on each use.
+      res.header('cache-control', isHashedName(path) ? IMMUTABLE : REVALIDATE)
+      res.header('x-content-type-options', 'nosniff')
+      if (servedName(path).endsWith('.html')) for (const [name, value] of Object.entries(headers)) res.header(name, value)
+    },
+  })
+}
