@@ -21,6 +21,7 @@ import { eventPlayerRoutes } from './eventPlayer.js'
 import { resultRoutes } from './results.js'
 import { enrolmentRoutes } from './enrolment.js'
 import { applicationRoutes } from './application.js'
+import { liveRoutes } from './live.js'
 
 export const routeModules: RoutePlugin[] = [
   fileRoutes,
@@ -44,4 +45,5 @@ export const routeModules: RoutePlugin[] = [
   resultRoutes,
   enrolmentRoutes,
   applicationRoutes,
+  liveRoutes,
 ]
