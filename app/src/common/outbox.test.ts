@@ -103,7 +103,7 @@ describe('the outbox', () => {
   it('reads back only well-formed stored entries', () => {
     const storage = createMemoryStorage({ [OUTBOX_STORAGE_KEY]: [null, { key: 'k1', kind: 'end', path: '/game/round/end', fields: {}, roundId: '3', at: 1 }] })
     const ctx = fakeContext()
-    const outbox = new Outbox({ ...ctx, storage })
+    const outbox = new Outbox({ ...ctx, storage, live: ctx.liveTransport })
     expect(outbox.state.entries.map((e) => e.key)).toEqual(['k1'])
   })
 })
