@@ -2,13 +2,14 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { serviceWorker } from './app/build/serviceWorker'
 
 export default defineConfig({
   root: 'app',
   base: './',
   // Vant components are imported where templates use them, with their own styles, so each screen's chunk carries
   // only the controls it shows.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), serviceWorker({ publicDir: 'app/public', template: 'app/build/sw.js' })],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

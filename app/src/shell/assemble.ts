@@ -4,6 +4,7 @@ import { DirectRequests } from '../common/direct'
 import { LiveService } from '../common/live'
 import { createMemberJS } from '../common/member'
 import { Outbox } from '../common/outbox'
+import { cachingHttp } from '../common/readCache'
 import type { Platform } from '../platform/types'
 import { createSharedState } from '../store'
 import type { ScreenContext, Settings } from './context'
@@ -11,7 +12,8 @@ import { createHelpers } from './helpers'
 import type { StackNavigator } from './navigator'
 
 export function assembleContext(platform: Platform, settings: Settings, nav: StackNavigator): ScreenContext {
-  const { http, feedback, storage, device, timers, random, live: transport } = platform
+  const { feedback, storage, device, timers, random, live: transport } = platform
+  const http = cachingHttp({ http: platform.http, storage, baseUrl: () => settings.baseUrl, now: () => timers.now() })
   const shared = createSharedState({ storage, device, nav })
   const api = new ApiClient({ http, feedback, nav, settings, session: shared.user })
   const direct = new DirectRequests({ http, feedback, settings })
