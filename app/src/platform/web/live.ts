@@ -4,7 +4,7 @@ import type { LiveListener, LiveTransport } from '../types'
 export function createWebLive(win: Pick<Window, 'addEventListener' | 'removeEventListener'> = window): LiveTransport {
   return {
     open(url: string, listener: LiveListener, eventNames: readonly string[]) {
-      const source = new EventSource(url, { withCredentials: true })
+      const source = new EventSource(url)
       for (const name of eventNames) {
         source.addEventListener(name, (event) => {
           const message = event as MessageEvent<string>
