@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { extractFonts } from './app/build/extractFonts'
 import { precompress } from './app/build/precompress'
 import { preloadEntry } from './app/build/preloadEntry'
+import { serviceWorker } from './app/build/serviceWorker'
 
 const fontDir = fileURLToPath(new URL('./node_modules/.cache/pelora-fonts', import.meta.url))
 
@@ -14,7 +15,8 @@ export default defineConfig({
   base: './',
   // Vant components are imported where templates use them, with their own styles, so each screen's chunk carries
   // only the controls it shows.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), extractFonts(fontDir), preloadEntry('src/pages/index/index.vue'), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), extractFonts(fontDir), preloadEntry('src/pages/index/index.vue'),
+    serviceWorker({ publicDir: 'app/public', template: 'app/build/sw.js' }), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import 'vant/es/image-preview/style'
 import './shell/shell.css'
 import App from './App.vue'
 import { createWebPlatform } from './platform/web'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 import { assembleContext, loadSettings } from './shell/assemble'
 import { bindHistory, screenAddressOf } from './shell/history'
 import { contextKey, navigatorKey } from './shell/keys'
@@ -41,6 +42,7 @@ async function start() {
   if (firstScreen !== entryScreen) void quietRestore(ctx)
   void launch({ ...platform, direct: ctx.direct, position: ctx.position, nav, firstScreen })
   address.sync = bindHistory(nav).sync
+  registerServiceWorker()
   document.addEventListener('visibilitychange', () => console.debug('[app]', document.visibilityState))
 }
 

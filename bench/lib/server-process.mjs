@@ -71,5 +71,5 @@ export async function startServer({ root, dataDir, env = {}, timeoutMs = 30_000 
     await new Promise((r) => setTimeout(r, 2))
   }
   const startMs = Number(process.hrtime.bigint() - started) / 1e6
-  return { startMs, origin: `http://127.0.0.1:${port}`, stop, output: () => output }
+  return { startMs, origin: `http://127.0.0.1:${port}`, pid: child.pid, stop, output: () => output }
 }

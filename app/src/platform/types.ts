@@ -185,4 +185,21 @@ export interface Platform {
   device: DeviceService
   timers: TimerService
   random: RandomService
+  live: LiveTransport
+}
+
+/** A server-sent-events connection's listener. */
+export interface LiveListener {
+  /** one event: its name, its data text and its id */
+  message(event: string, data: string, id: string): void
+  open?(): void
+  /** the connection dropped; `closed` when it will not come back by itself */
+  error?(closed: boolean): void
+}
+
+/** Opens server-sent-events channels (EventSource on the web) and tells when the network comes back. */
+export interface LiveTransport {
+  open(url: string, listener: LiveListener, eventNames: readonly string[]): { close(): void }
+  /** calls back whenever the device is online again; returns the way to stop */
+  onOnline(callback: () => void): () => void
 }

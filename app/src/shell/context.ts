@@ -1,5 +1,7 @@
 // What every screen model receives. Nothing in a model reaches a global: tests hand it a fake.
 import type { ApiResult } from '../../../api/envelope'
+import type { LiveFeed } from '../common/live'
+import type { OutboxLike } from '../common/outbox'
 import type {
   DeviceService, DownloadResult, FeedbackService, FormFields, HttpResponse, RandomService, StorageService, TimerService,
   UploadFile,
@@ -173,6 +175,10 @@ export interface ScreenContext {
   event: EventModule
   member: MemberService
   helpers: AppHelpers
+  /** the tournaments' live channels */
+  live: LiveFeed
+  /** umpires' writes kept until the server has them */
+  outbox: OutboxLike
 }
 
 /** Lifecycle handlers a screen model may return; the navigator calls them. */

@@ -4,7 +4,9 @@ import { vi } from 'vitest'
 import type { ApiResult } from '../../../api/envelope'
 import { ApiClient } from '../common/api'
 import { DirectRequests } from '../common/direct'
+import { LiveService } from '../common/live'
 import { createMemberJS } from '../common/member'
+import { Outbox } from '../common/outbox'
 import { createMemoryStorage, type MemoryStorage } from '../platform/memoryStorage'
 import type { HttpService, RandomService } from '../platform/types'
 import { createWebTimers } from '../platform/web/timers'
@@ -16,6 +18,7 @@ import {
   createFakeDevice, createFakeFeedback, createFakeNavigator, type ConfirmAnswer, type DeviceScript, type FakeDevice,
   type FakeFeedback, type FakeNavigator,
 } from './fakeServices'
+import { createFakeLive, type FakeLive } from './fakeLive'
 import { createScriptedTransport, type ScriptedReply } from './scriptedTransport'
 import { describeRequest, describeUpload, type SentRequest } from './sentRequests'
 
@@ -59,6 +62,10 @@ export interface FakeContext extends ScreenContext {
   /** paths asked for that had no scripted reply */
   unscripted: string[]
   helperCalls: HelperCall[]
+  live: LiveService
+  outbox: Outbox
+  /** the live channels' transport: push events, fire "online" */
+  liveTransport: FakeLive
 }
 
 /** Records every request on the way to another transport. */
@@ -122,6 +129,9 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const api = new ApiClient({ http, feedback, nav, settings, session: user })
   const direct = new DirectRequests({ http, feedback, settings })
   const member = createMemberJS({ direct, now: () => timers.now() })
+  const liveTransport = createFakeLive()
+  const live = new LiveService({ transport: liveTransport, timers, baseUrl: () => settings.baseUrl })
+  const outbox = new Outbox({ direct, storage, timers, random, feedback, live: liveTransport })
 
   const preset = options.user
   if (preset && preset.login !== false && (preset.login || preset.userName || preset.memberId || preset.token)) {
@@ -141,6 +151,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
     replies,
     unscripted: scripted.unscripted,
     helperCalls,
+    live, outbox, liveTransport,
   } as Omit<FakeContext, 'helpers'> & { helpers?: AppHelpers }
   const real = shellHelpers?.createHelpers?.({ ...ctx })
   ctx.helpers = recordedHelpers(real, helperCalls)

@@ -11,6 +11,7 @@ import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok, paged } from '../http/envelope.js'
 import { activityPage, myActivityPage } from '../matches/lists.js'
 import { startActivity } from '../matches/play.js'
+import { publishingActivity } from '../live/publish.js'
 import { publishedActivity } from '../matches/records.js'
 import { actorOf, answer, optionalNumber } from './matchActor.js'
 
@@ -52,7 +53,7 @@ export const activityRoutes: RoutePlugin = async (app, { deps }) => {
   })
 
   app.post<{ Body: ActivityStartRequest }>('/app/game/activity/start', { schema: { body: ActivityStartRequest } }, async (req) =>
-    answer(startActivity(db, actorOf(db, req), req.body.activityId), undefined, '比赛已开始'))
+    answer(publishingActivity(deps, req.body.activityId, () => startActivity(db, actorOf(db, req), req.body.activityId)), undefined, '比赛已开始'))
 
   // The clubs the signed-in member acts for: those joined as creator or coach. Also the applying clubs of a new
   // tournament, so an empty list is an answer, not a refusal.

@@ -4,6 +4,7 @@ import type { RoutePlugin } from '../http/deps.js'
 import { fail, listed } from '../http/envelope.js'
 import { permitted, umpireChoices } from '../matches/officials.js'
 import { assignTableUmpire } from '../matches/play.js'
+import { publishingActivity } from '../live/publish.js'
 import { findActivity } from '../matches/records.js'
 import { actorOf, answer } from './matchActor.js'
 
@@ -21,6 +22,6 @@ export const gameRefRoutes: RoutePlugin = async (app, { deps }) => {
 
   app.post<{ Body: GameRefEditRequest }>('/game/gameRef/edit', { schema: { body: GameRefEditRequest } }, async (req) => {
     const { activityId, id, refId, place } = req.body
-    return answer(assignTableUmpire(db, actorOf(db, req), activityId, id, refId, place), undefined, '安排成功')
+    return answer(publishingActivity(deps, activityId, () => assignTableUmpire(db, actorOf(db, req), activityId, id, refId, place)), undefined, '安排成功')
   })
 }

@@ -22,6 +22,7 @@ import { resultRoutes } from './results.js'
 import { enrolmentRoutes } from './enrolment.js'
 import { applicationRoutes } from './application.js'
 import { deskRoutes } from './desk/index.js'
+import { liveRoutes } from './live.js'
 
 export const routeModules: RoutePlugin[] = [
   fileRoutes,
@@ -46,4 +47,5 @@ export const routeModules: RoutePlugin[] = [
   enrolmentRoutes,
   applicationRoutes,
   deskRoutes,
+  liveRoutes,
 ]

@@ -1,6 +1,8 @@
 // Line-ups of team matches: may this team hand one in, and handing it in.
 import { CheckAgainstRequest, EditTeamPlayerRequest } from '../../../api/round.js'
 import type { RoutePlugin } from '../http/deps.js'
+import { oncePerKey } from '../http/idempotency.js'
+import { publishing } from '../live/publish.js'
 import { checkLineUp, submitLineUp } from '../matches/play.js'
 import { actorOf, answer } from './matchActor.js'
 
@@ -14,8 +16,8 @@ export const positionRoutes: RoutePlugin = async (app, { deps }) => {
     })
   }
 
-  app.post<{ Body: EditTeamPlayerRequest }>('/game/position/editTeamPlayer', { schema: { body: EditTeamPlayerRequest } }, async (req) => {
+  app.post<{ Body: EditTeamPlayerRequest }>('/game/position/editTeamPlayer', { schema: { body: EditTeamPlayerRequest }, ...oncePerKey(deps) }, async (req) => {
     const { roundId, positionId, playerIds } = req.body
-    return answer(submitLineUp(db, actorOf(db, req), roundId, positionId, playerIds), (value) => value, '提交成功')
+    return answer(publishing(deps, roundId, () => submitLineUp(db, actorOf(db, req), roundId, positionId, playerIds)), (value) => value, '提交成功')
   })
 }

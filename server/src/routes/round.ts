@@ -7,6 +7,8 @@ import type { Db } from '../db/database.js'
 import { sideLetters } from '../domain/index.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok } from '../http/envelope.js'
+import { oncePerKey } from '../http/idempotency.js'
+import { publishing } from '../live/publish.js'
 import { drawRound, endRound, isTeamMatch, moveRound, reopenRound, startRound, teamFormatOf } from '../matches/play.js'
 import {
   boutRows, coachesOf, findActivity, findPosition, findRound, gameRecords, roundRecord, rosterOf, subRoundRecord,
@@ -23,21 +25,22 @@ function team(db: Db, positionId: number | null, name: string): MatchTeam | null
 
 export const roundRoutes: RoutePlugin = async (app, { deps }) => {
   const { db } = deps
+  const once = oncePerKey(deps)
 
   app.post<{ Body: RoundByIdRequest }>('/game/round/start', { schema: { body: RoundByIdRequest } }, async (req) =>
-    answer(startRound(db, actorOf(db, req), req.body.id), undefined, '比赛开始'))
+    answer(publishing(deps, req.body.id, () => startRound(db, actorOf(db, req), req.body.id)), undefined, '比赛开始'))
 
-  app.post<{ Body: RoundRequest }>('/game/round/end', { schema: { body: RoundRequest } }, async (req) =>
-    answer(endRound(db, actorOf(db, req), req.body.roundId), undefined, '比赛结束'))
+  app.post<{ Body: RoundRequest }>('/game/round/end', { schema: { body: RoundRequest }, ...once }, async (req) =>
+    answer(publishing(deps, req.body.roundId, () => endRound(db, actorOf(db, req), req.body.roundId)), undefined, '比赛结束'))
 
   app.post<{ Body: UpdatePlaceRequest }>('/game/round/updatePlace', { schema: { body: UpdatePlaceRequest } }, async (req) =>
-    answer(moveRound(db, actorOf(db, req), req.body.id, req.body.place), undefined, '调台成功'))
+    answer(publishing(deps, req.body.id, () => moveRound(db, actorOf(db, req), req.body.id, req.body.place)), undefined, '调台成功'))
 
   app.post<{ Body: RoundRequest }>('/game/round/reset', { schema: { body: RoundRequest } }, async (req) =>
-    answer(reopenRound(db, actorOf(db, req), req.body.roundId), undefined, '重置成功'))
+    answer(publishing(deps, req.body.roundId, () => reopenRound(db, actorOf(db, req), req.body.roundId)), undefined, '重置成功'))
 
   app.post<{ Body: RoundByIdRequest }>('/game/round/host', { schema: { body: RoundByIdRequest } }, async (req) => {
-    const drawn = drawRound(db, actorOf(db, req), req.body.id)
+    const drawn = publishing(deps, req.body.id, () => drawRound(db, actorOf(db, req), req.body.id))
     if (!drawn.ok) return fail(drawn.msg)
     const round = findRound(db, req.body.id)
     return ok(round ? roundRecord(round) : drawn.value)

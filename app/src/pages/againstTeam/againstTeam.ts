@@ -5,6 +5,7 @@ import type { ApiResult } from '../../../../api/envelope'
 import type { LineUpTeam, Person } from '../../../../api/round'
 import { MATCH_STATE } from '../../common/codes'
 import { CLEAR_ID, chooseForSlot, emptySlot } from '../../common/lineUpPool'
+import { OUTBOX_TEXTS } from '../../common/outbox'
 import { routeUrl } from '../../common/routeUrl'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
 
@@ -150,23 +151,24 @@ export function createAgainstTeamScreen(ctx: ScreenContext) {
     }
 
     state.submitting = true
-    const reply = await ctx.api
-      .post<ApiResult<{ state?: number | string }>>('/game/position/editTeamPlayer', {
-        roundId: state.roundId,
-        positionId: team.positionId,
-        bout: state.bout,
-        playerIds: ids,
-      })
-      .catch(() => null)
-    if (!reply) {
-      state.submitting = false
+    const outcome = await ctx.outbox.submit('lineUp', '/game/position/editTeamPlayer', {
+      roundId: state.roundId,
+      positionId: team.positionId,
+      bout: state.bout,
+      playerIds: ids,
+    }, state.roundId)
+    if (outcome.kind === 'queued') {
+      // kept on the phone until the server has it; back to the draw meanwhile
+      ctx.feedback.toast({ title: OUTBOX_TEXTS.pending, icon: 'none' })
+      ctx.timers.setTimeout(() => ctx.nav.back(1), RETURN_DELAY_MS)
       return
     }
-    if (!reply.status) {
+    if (outcome.kind === 'refused') {
       state.submitting = false
-      ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: SUBMIT_REFUSED_TOAST_MS })
+      ctx.feedback.toast({ title: outcome.msg, icon: 'none', duration: SUBMIT_REFUSED_TOAST_MS })
       return
     }
+    const reply = outcome.reply as ApiResult<{ state?: number | string }>
     ctx.feedback.toast({ title: LINE_UP_TEXTS.submitted, icon: 'success' })
     const matchState = Number(reply.data?.state)
     if (matchState === MATCH_STATE.drawn) {

@@ -9,6 +9,7 @@ import type { Activity, ChoiceItem } from '../../common/records'
 import { routeUrl } from '../../common/routeUrl'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
 import { dayHeading, rowCells, slotsOf, subtotals, timeWindow, type PlaceRow, type TimeWindow } from './tableCounts'
+import { batched, followLive } from '../../common/liveScreen'
 
 export const CONSOLE_TEXTS = {
   startButton: '开始比赛',
@@ -94,7 +95,16 @@ export function createControlTableScreen(ctx: ScreenContext) {
     state.activityId = numberOr(query.activityId, 0)
   }
 
+  // Counts and the match in play follow every change of the tournament's matches.
+  const refreshTables = batched(ctx.timers, () => (state.selectedDay ? loadTables() : undefined))
+  const live = followLive(ctx, () => state.activityId, {
+    match: refreshTables,
+    activity: () => void fetchActivity().then(() => loadTables()),
+    reset: refreshTables,
+  })
+
   async function onShow(): Promise<void> {
+    live.start()
     const activity = await fetchActivity()
     if (!activity) return
     state.slots = slotsOf(activity)
@@ -205,6 +215,6 @@ export function createControlTableScreen(ctx: ScreenContext) {
   return {
     state, go, canStart, goTag, heading, currentWindow, sums, cells,
     loadTables, selectDay, selectSlot, openCell, chooseUmpireFor, chooseUmpire, cancelUmpires, confirmUmpires,
-    askStart, cancelStart, confirmStart, onLoad, onShow, onTitleButton,
+    askStart, cancelStart, confirmStart, onLoad, onShow, onHide: live.stop, onUnload: live.stop, onTitleButton,
   }
 }

@@ -113,3 +113,50 @@ describe('a table change', () => {
     expect(ctx.feedback.toasts).toHaveLength(toasts)
   })
 })
+
+describe('live changes', () => {
+  const change = (over: Record<string, unknown>) => ({
+    roundId: 11, activityId: 5, eventId: 1, parentId: null, item: 2, stage: 1, groupName: 'A', racePart: '', bout: 1,
+    place: 3, aname: '张三', bname: '李四', scoreA: 0, scoreB: 0, state: 0, startTime: '2020-08-15 09:30:00', games: [], ...over,
+  })
+
+  async function shown(query: RouteQuery = { activityId: '5', place: '3' }) {
+    const { ctx, screen } = setup()
+    screen.onLoad(query)
+    await screen.onShow()
+    ctx.requests.length = 0
+    return { ctx, screen }
+  }
+
+  it('puts a listed match\'s change into its row without asking the server', async () => {
+    const { ctx, screen } = await shown()
+    const row = screen.state.list[0]
+    ctx.liveTransport.emit(5, 'match', change({ state: 1, scoreA: 2, scoreB: 1 }))
+    expect(screen.state.list[0]).toBe(row)
+    expect(row).toMatchObject({ state: 1, scoreA: 2, scoreB: 1 })
+    ctx.liveTransport.emit(5, 'match', change({ roundId: 99, parentId: 11, scoreA: 3 }))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(ctx.requests).toEqual([])
+  })
+
+  it.each([
+    ['a match new to this table', { roundId: 12 }, { activityId: '5', place: '3' }],
+    ['a listed match moved away', { place: 4 }, { activityId: '5', place: '3' }],
+    ['a listed match leaving the state filter', { state: 2 }, { activityId: '5', place: '3', state: '0' }],
+  ])('reloads the list once for a burst of changes: %s', async (_case, over, query) => {
+    const { ctx } = await shown(query)
+    for (let i = 0; i < 3; i++) ctx.liveTransport.emit(5, 'match', change(over))
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(ctx.requests.map((r) => r.path)).toEqual(['/game/round/roundDetailList'])
+  })
+
+  it('follows the tournament only while shown', async () => {
+    const { ctx, screen } = await shown()
+    expect([...ctx.liveTransport.channels.keys()]).toEqual(['http://pelora.test/api/live/5'])
+    screen.onHide()
+    expect(ctx.liveTransport.channels.size).toBe(0)
+    await screen.onShow()
+    screen.onUnload()
+    expect(ctx.liveTransport.channels.size).toBe(0)
+  })
+})

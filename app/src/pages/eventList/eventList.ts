@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
 import { isChiefReferee } from '../../common/codes'
+import { batched, followLive, patchSummary } from '../../common/liveScreen'
 import type { Activity } from '../../common/records'
 import { toRoundSummary, type RoundDetailRow, type RoundSummary } from '../../components/activity/roundSummary'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
@@ -95,6 +96,26 @@ export function createEventListScreen(ctx: ScreenContext) {
     state.timeRegion = query.timeRegion ?? ''
   }
 
+  // A change of a listed match goes into its row; one that may add or remove rows reloads the list quietly.
+  const refreshList = batched(ctx.timers, loadList)
+  const live = followLive(ctx, () => state.activityId, {
+    match(change) {
+      if (change.parentId !== null) return
+      const placeFits = state.place === '' || Number(state.place) === change.place
+      const listed = state.list.some((row) => Number(row.roundId) === change.roundId)
+      const stateKept = state.state === '' || state.list.some((row) => Number(row.roundId) === change.roundId && row.state === change.state)
+      if (patchSummary(state.list, change, () => placeFits && stateKept)) return
+      if (listed || placeFits) refreshList()
+    },
+    activity: () => void loadActivity(),
+    reset: () => void reload(),
+  })
+
+  function onShow(): Promise<unknown> {
+    live.start()
+    return reload()
+  }
+
   async function onUpdate(roundId: number, place: number): Promise<void> {
     const reply = await ctx.api.post('/game/round/updatePlace', { id: roundId, place }).catch(() => null)
     // back to the console, which reloads its counts
@@ -107,7 +128,9 @@ export function createEventListScreen(ctx: ScreenContext) {
     empty,
     go,
     onLoad,
-    onShow: reload,
+    onShow,
+    onHide: live.stop,
+    onUnload: live.stop,
     onPullDownRefresh: reload,
     onUpdate,
   }

@@ -10,6 +10,7 @@ import { routeUrl } from '../../common/routeUrl'
 import type { KnockoutMatch } from '../../components/bracket/bracketLine'
 import type { StandingsMap } from '../../components/standings/standingsRows'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
+import { batched, followLive } from '../../common/liveScreen'
 
 export const GAME_IN_TEXTS = {
   noConcern: '本场比赛没有和您相关的赛事！',
@@ -446,6 +447,22 @@ export function createGameInScreen(ctx: ScreenContext) {
       : routeUrl(screen, { role: record.role, activityId: state.activityId }))
   }
 
+  // ---- live: the shown event's table, qualifiers, bracket or standings follow its matches
+
+  function refreshContent(): Promise<void> | void {
+    if (!state.eventItem) return
+    if (state.showScore === 'first') return firstStageRound()
+    if (state.showScore === 'second') return secondStageRound()
+    if (state.showScore === 'cz') return outletList()
+    return reportCardList()
+  }
+
+  const refresh = batched(ctx.timers, refreshContent)
+  const live = followLive(ctx, () => state.activityId, {
+    match: (change) => { if (state.eventItem && change.eventId === Number(state.eventItem.id)) refresh() },
+    reset: refresh,
+  })
+
   // ---- lifecycle
 
   function onLoad(query: RouteQuery): Promise<void> {
@@ -468,5 +485,6 @@ export function createGameInScreen(ctx: ScreenContext) {
     firstStageRound, outletList, secondStageRound, reportCardList, navChange, changeGroupName, changeSex,
     changeItemName, changeXZ, changeAccordion, initAd, popupAd, closeAd, openBrowser, getActivityMember,
     openPlayer, openScore, openTable, openCell, openCompute, onLoad, onPullDownRefresh, onTitleButton,
+    onShow: live.start, onHide: live.stop, onUnload: live.stop,
   }
 }

@@ -4,6 +4,7 @@ import type { ApiResult } from '../../../../api/envelope'
 import { GO, STATE_FILTER_UNFINISHED } from '../../common/codes'
 import { buildDayStrip, type DayEntry } from '../../common/date'
 import type { Activity } from '../../common/records'
+import { batched, followLive, patchSummary } from '../../common/liveScreen'
 import { routeUrl } from '../../common/routeUrl'
 import { keepUnchanged, toRoundSummary, type RoundDetailRow, type RoundSummary } from '../../components/activity/roundSummary'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
@@ -96,7 +97,20 @@ export function createMyEventListScreen(ctx: ScreenContext) {
     await loadList()
   }
 
+  // A listed match changes in its row; one that moves between the segments or days reloads the list quietly.
+  const refreshList = batched(ctx.timers, loadList)
+  const live = followLive(ctx, () => state.activityId, {
+    match(change) {
+      if (change.parentId !== null || !state.activity) return
+      const sameState = (c: { roundId: number; state: number }) => state.list.some((row) => Number(row.roundId) === c.roundId && row.state === c.state)
+      if (patchSummary(state.list, change, (c) => state.stateFilter === '' || sameState(c))) return
+      if (change.startTime.startsWith(state.selectedDay)) refreshList()
+    },
+    reset: () => { if (state.activity) void loadList() },
+  })
+
   function onShow(): Promise<void> | void {
+    live.start()
     // the first show is served by the load
     if (!firstShowDone) {
       firstShowDone = true
@@ -125,5 +139,5 @@ export function createMyEventListScreen(ctx: ScreenContext) {
     ctx.nav.replace(routeUrl(BROWSER_SCREEN, { activityId: state.activityId }))
   }
 
-  return { state, underWay, hasMore, loadList, selectDay, selectSegment, onLoad, onShow, onReachBottom, onTitleButton }
+  return { state, underWay, hasMore, loadList, selectDay, selectSegment, onLoad, onShow, onReachBottom, onHide: live.stop, onUnload: live.stop, onTitleButton }
 }

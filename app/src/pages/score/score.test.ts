@@ -179,3 +179,52 @@ describe('ending the match', () => {
     expect(screen.state.showEnd).toBe(false)
   })
 })
+
+describe('scoring without a connection', () => {
+  async function offlineGame() {
+    const { ctx, screen } = await setup([game(1), game(2), game(3)], { roundId: '9' }, { '/game/score/keepScore': 'timeout' })
+    screen.setPoints(0, 'as', '11')
+    screen.setPoints(0, 'bs', '6')
+    screen.confirmGame(0)
+    await screen.submitGame()
+    return { ctx, screen }
+  }
+
+  it('says "待同步" for the kept game, never "录入成功！", and opens the next one', async () => {
+    const { ctx, screen } = await offlineGame()
+    expect(ctx.feedback.toasts).toEqual([])
+    expect(screen.state.scoreList.map((row) => screen.isSyncing(row))).toEqual([true, false, false])
+    expect(openGames(screen)).toEqual([1, 2])
+    // a screen opened again (the server still out of reach, its last reply at hand) shows what was typed
+    const again = createScoreScreen(ctx)
+    await again.onLoad({ roundId: '9' })
+    expect([again.state.scoreList[0].as, again.state.scoreList[0].bs, again.isSyncing(again.state.scoreList[0])]).toEqual(['11', '6', true])
+  })
+
+  it('shows the stored state once the replay is accepted, and the reason when it is refused', async () => {
+    for (const [reply, stored, toasts] of [
+      [ok(), game(1, 11, 6), []],
+      [refused('本场比赛已被裁判长修改'), game(1, 5, 11), [{ title: '本场比赛已被裁判长修改', icon: 'none', duration: 3000 }]],
+    ] as const) {
+      const { ctx, screen } = await offlineGame()
+      ctx.replies['/game/score/keepScore'] = reply
+      ctx.replies['/game/round/roundScore'] = roundScore([stored, game(2), game(3)])
+      await ctx.outbox.flush()
+      await settleLoads()
+      expect(screen.state.scoreList[0]).toMatchObject({ as: String(stored.as), bs: String(stored.bs) })
+      expect(screen.isSyncing(screen.state.scoreList[0])).toBe(false)
+      expect(ctx.feedback.toasts).toEqual(toasts)
+    }
+  })
+
+  it('keeps the end of a match behind its games and goes back, saying "待同步"', async () => {
+    const { ctx, screen } = await offlineGame()
+    screen.askEnd()
+    await screen.confirmEnd()
+    expect(ctx.outbox.state.entries.map((e) => e.kind)).toEqual(['game', 'end'])
+    expect(ctx.feedback.toasts).toEqual([{ title: '待同步', icon: 'none' }])
+    expect(ctx.nav.calls).toEqual([['back', 1]])
+  })
+})
+
+const settleLoads = () => new Promise((resolve) => setTimeout(resolve, 0))

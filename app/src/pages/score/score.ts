@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
 import { isChiefReferee } from '../../common/codes'
+import { OUTBOX_TEXTS, type OutboxEntry } from '../../common/outbox'
 import type { GameScore, Round } from '../../common/records'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
 
@@ -13,6 +14,7 @@ export const SCORE_TEXTS = {
   endTitle: '结束本盘比赛',
   endText: '本盘比赛结束后，每局比分不能再修改，确认结束吗？',
   submitted: '提交成功！',
+  pending: OUTBOX_TEXTS.pending,
 } as const
 
 export const MAX_POINTS_LENGTH = 2
@@ -51,6 +53,23 @@ export function createScoreScreen(ctx: ScreenContext) {
 
   const chief = () => isChiefReferee(state.role)
 
+  // Games confirmed on this phone that the server has not accepted yet: shown with what was typed, "待同步".
+  const pendingGames = () => ctx.outbox.pendingFor(state.roundId, 'game')
+  const syncingNums = computed(() => new Set(pendingGames().map((entry) => Number(entry.num))))
+
+  function overlayPending(): void {
+    const pending = new Map<number, OutboxEntry>(pendingGames().map((entry) => [Number(entry.num), entry]))
+    for (const row of state.scoreList) {
+      const entry = pending.get(Number(row.record.num))
+      if (entry) {
+        row.as = String(entry.fields.as)
+        row.bs = String(entry.fields.bs)
+      }
+    }
+    const entered = state.scoreList.filter((row) => isEntered(row.record) || pending.has(Number(row.record.num)))
+    state.openCount = 1 + entered.length
+  }
+
   function load(): Promise<void> {
     return new Promise((resolve) => {
       ctx.direct.request<RoundScoreReply>('/game/round/roundScore', { roundId: state.roundId }, {
@@ -64,11 +83,17 @@ export function createScoreScreen(ctx: ScreenContext) {
             isEntered(game) ? { record: game, as: String(game.as), bs: String(game.bs) } : { record: game, as: '', bs: '' },
           )
           state.openCount = 1 + games.filter(isEntered).length
+          overlayPending()
         },
         complete: () => resolve(),
       })
     })
   }
+
+  // A write of this match answered after a replay: a refusal's reason was shown by the outbox; show what is stored.
+  const stopListening = ctx.outbox.onSettled((entry) => {
+    if (entry.roundId === state.roundId) void load()
+  })
 
   function onLoad(query: RouteQuery): Promise<void> {
     state.roundId = query.roundId ?? ''
@@ -114,13 +139,28 @@ export function createScoreScreen(ctx: ScreenContext) {
     state.showConfirm = false
     state.pending = null
     if (!game) return
-    const path = chief() ? '/app/game/activity/editScore' : '/game/score/keepScore'
     const fields = { id: game.id, as: game.as, bs: game.bs, num: game.num, state: game.state, roundId: game.roundId }
-    const reply = await ctx.api.post(path, fields).catch(() => null)
-    if (!reply) return
-    if (!reply.status) {
+    if (chief()) {
+      // corrections are made online, at the desk of an ended match
+      const reply = await ctx.api.post('/app/game/activity/editScore', fields).catch(() => null)
+      if (!reply) return
+      if (!reply.status) {
+        ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none' })
+        return
+      }
+      ctx.feedback.toast({ title: SCORE_TEXTS.entered, icon: 'success', duration: 1000 })
+      await load()
+      return
+    }
+    const outcome = await ctx.outbox.submit('game', '/game/score/keepScore', fields, state.roundId, Number(game.num))
+    if (outcome.kind === 'queued') {
+      // kept on the phone: the next game may be scored meanwhile
+      overlayPending()
+      return
+    }
+    if (outcome.kind === 'refused') {
       // the typed points stay for another try
-      ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none' })
+      ctx.feedback.toast({ title: outcome.msg, icon: 'none' })
       return
     }
     ctx.feedback.toast({ title: SCORE_TEXTS.entered, icon: 'success', duration: 1000 })
@@ -138,13 +178,14 @@ export function createScoreScreen(ctx: ScreenContext) {
 
   async function confirmEnd(): Promise<void> {
     state.showEnd = false
-    const reply = await ctx.api.post('/game/round/end', { roundId: state.roundId }).catch(() => null)
-    if (!reply) return
-    if (!reply.status) {
-      ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: 3000 })
+    const outcome = await ctx.outbox.submit('end', '/game/round/end', { roundId: state.roundId }, state.roundId)
+    if (outcome.kind === 'refused') {
+      ctx.feedback.toast({ title: outcome.msg, icon: 'none', duration: 3000 })
       return
     }
-    ctx.feedback.toast({ title: SCORE_TEXTS.submitted, icon: 'success' })
+    // kept on the phone, the end goes out after the games before it
+    if (outcome.kind === 'queued') ctx.feedback.toast({ title: SCORE_TEXTS.pending, icon: 'none' })
+    else ctx.feedback.toast({ title: SCORE_TEXTS.submitted, icon: 'success' })
     ctx.nav.back(1)
   }
 
@@ -154,6 +195,7 @@ export function createScoreScreen(ctx: ScreenContext) {
     nameA: computed(() => state.round.aname || SCORE_TEXTS.vacant),
     nameB: computed(() => state.round.bname || SCORE_TEXTS.vacant),
     isOpen,
+    isSyncing: (row: GameRow) => syncingNums.value.has(Number(row.record.num)),
     setPoints,
     confirmGame,
     cancelConfirm,
@@ -162,5 +204,6 @@ export function createScoreScreen(ctx: ScreenContext) {
     cancelEnd,
     confirmEnd,
     onLoad,
+    onUnload: stopListening,
   }
 }

@@ -6,6 +6,7 @@ import { bannerRoute, loadBanners, type Banner } from '../../common/adverts'
 import { GO, isChiefReferee, isEnded, MATCH_STATE } from '../../common/codes'
 import type { GameScore, Round } from '../../common/records'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
+import { batched, followLive } from '../../common/liveScreen'
 
 export const VIEW_SCORE_TEXTS = {
   vacant: '虚位待赛',
@@ -63,6 +64,12 @@ export function createViewScoreScreen(ctx: ScreenContext) {
     if (banners) state.swiperItems = banners
   }
 
+  const refresh = batched(ctx.timers, init)
+  const live = followLive(ctx, () => state.activityId, {
+    match: (change) => { if (String(change.roundId) === state.roundId) refresh() },
+    reset: refresh,
+  })
+
   function onLoad(query: RouteQuery): Promise<void> {
     state.roundId = query.roundId ?? ''
     state.activityId = query.activityId ?? ''
@@ -104,5 +111,8 @@ export function createViewScoreScreen(ctx: ScreenContext) {
     ctx.nav.open(bannerRoute(banner))
   }
 
-  return { state, nameA, nameB, matchScore, canReset, init, initAd, popConfirm, cancel, changeState, openBanner, onLoad }
+  return {
+    state, nameA, nameB, matchScore, canReset, init, initAd, popConfirm, cancel, changeState, openBanner, onLoad,
+    onShow: live.start, onHide: live.stop, onUnload: live.stop,
+  }
 }

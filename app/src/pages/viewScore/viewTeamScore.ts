@@ -8,6 +8,7 @@ import { stageCaption } from '../../common/matchLabel'
 import type { Round, SubRound } from '../../common/records'
 import { routeUrl } from '../../common/routeUrl'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
+import { batched, followLive } from '../../common/liveScreen'
 
 export const VIEW_TEAM_SCORE_TEXTS = {
   home: '主队',
@@ -114,6 +115,13 @@ export function createViewTeamScoreScreen(ctx: ScreenContext) {
     if (banners) state.swiperItems = banners
   }
 
+  // the team match and its bouts: one refresh for the burst a bout's end makes
+  const refresh = batched(ctx.timers, init)
+  const live = followLive(ctx, () => state.activityId, {
+    match: (change) => { if (String(change.roundId) === state.roundId || String(change.parentId) === state.roundId) refresh() },
+    reset: refresh,
+  })
+
   function onLoad(query: RouteQuery): Promise<void> {
     state.activityId = query.activityId ?? ''
     state.roundId = query.roundId ?? ''
@@ -158,5 +166,8 @@ export function createViewTeamScoreScreen(ctx: ScreenContext) {
   /** the heading's picture; empty when the app carries none */
   const titlePicture = localPicture(TEAM_TITLE_PICTURE)
 
-  return { state, titlePicture, outcome, resultText, init, initRound, initAd, openPlayer, openBout, openBanner, onLoad }
+  return {
+    state, titlePicture, outcome, resultText, init, initRound, initAd, openPlayer, openBout, openBanner, onLoad,
+    onShow: live.start, onHide: live.stop, onUnload: live.stop,
+  }
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { createWebDevice, type WebDeviceOptions } from './device'
 import { createVantFeedback } from './feedback'
 import { createFetchHttp, type FetchHttpOptions } from './http'
+import { createWebLive } from './live'
 import { createWebStorage } from './storage'
 import { createCryptoRandom, createWebTimers } from './timers'
 
@@ -20,6 +21,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     device: createWebDevice(options),
     timers: createWebTimers(),
     random: createCryptoRandom(),
+    live: createWebLive(),
   }
 }
 

@@ -11,6 +11,7 @@ import * as eventLimits from './010_event_limits.js'
 import * as smsDailyCounts from './020_sms_daily_counts.js'
 import * as desk from './040_desk.js'
 import * as drawsAndScheduleLocks from './050_draws_and_schedule_locks.js'
+import * as idempotencyKeys from './070_idempotency_keys.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   { id: '020_sms_daily_counts', up: smsDailyCounts.up },
   { id: '040_desk', up: desk.up },
   { id: '050_draws_and_schedule_locks', up: drawsAndScheduleLocks.up },
+  { id: '070_idempotency_keys', up: idempotencyKeys.up },
 ]

@@ -1,0 +1,58 @@
+// The app's service worker. The built files are cached when it installs and served from that cache, so the app
+// starts without a network. A new build installs beside the running one and takes over at the next start (it does
+// not skip waiting). The API is never answered from here: the app keeps its own copy of the lists it read.
+const VERSION = '__PELORA_VERSION__'
+const PRECACHE = __PELORA_PRECACHE__
+const SHELL = `pelora-shell-${VERSION}`
+const SETTINGS = 'pelora-settings'
+
+const scope = new URL(self.registration.scope)
+const indexUrl = new URL('index.html', scope).href
+const settingsUrl = new URL('settings.json', scope).href
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(PRECACHE.map((file) => new Request(new URL(file, scope), { cache: 'reload' })))))
+})
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil((async () => {
+    for (const key of await caches.keys()) if (key.startsWith('pelora-shell-') && key !== SHELL) await caches.delete(key)
+    await self.clients.claim()
+  })())
+})
+
+async function fromShell(request) {
+  const cache = await caches.open(SHELL)
+  return (await cache.match(request)) ?? fetch(request)
+}
+
+// settings.json may change with the installation: the network first, the last copy without one
+async function settings(request) {
+  const cache = await caches.open(SETTINGS)
+  try {
+    const response = await fetch(request)
+    if (response.ok) await cache.put(settingsUrl, response.clone())
+    return response
+  } catch (error) {
+    const kept = await cache.match(settingsUrl)
+    if (kept) return kept
+    throw error
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request
+  if (request.method !== 'GET') return
+  const url = new URL(request.url)
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return
+  if (url.href.split('?')[0] === settingsUrl) {
+    event.respondWith(settings(request))
+    return
+  }
+  // every address of the app opens its one page; the screen is in the hash
+  if (request.mode === 'navigate') {
+    event.respondWith(caches.open(SHELL).then((cache) => cache.match(indexUrl)).then((page) => page ?? fetch(request)))
+    return
+  }
+  if (PRECACHE.includes(url.pathname.slice(scope.pathname.length))) event.respondWith(fromShell(request))
+})

@@ -1,0 +1,174 @@
+// The live channel over a real socket, and writes that a phone sends again.
+import { get, type IncomingMessage } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  gameIds, roundState, singlesMatch, teamMatch, tournamentFixture, tournamentServer, type TournamentServer,
+} from '../matches/testing.js'
+import { DEFAULT_LIVE_OPTIONS } from './hub.js'
+
+let t: TournamentServer
+let base: string
+let umpire: string
+let chief: string
+
+beforeAll(async () => {
+  t = await tournamentServer()
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/api`
+  umpire = await t.signIn('13800000002')
+  chief = await t.signIn('13800000001')
+})
+afterAll(async () => { await t.close() })
+
+interface Frame { id?: string; event?: string; data?: any }
+
+/** An SSE client that parses frames as they come. */
+function subscribe(activityId: number, headers: Record<string, string> = {}) {
+  const frames: Frame[] = []
+  const waiters: (() => void)[] = []
+  let response: IncomingMessage | undefined
+  const opened = new Promise<IncomingMessage>((resolve, reject) => {
+    const req = get(`${base}/live/${activityId}`, { headers }, (res) => {
+      response = res
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => {
+        text += chunk
+        let end
+        while ((end = text.indexOf('\n\n')) >= 0) {
+          const block = text.slice(0, end)
+          text = text.slice(end + 2)
+          const frame: Frame = {}
+          for (const line of block.split('\n')) {
+            const [field, ...rest] = line.split(': ')
+            if (field === 'id') frame.id = rest.join(': ')
+            if (field === 'event') frame.event = rest.join(': ')
+            if (field === 'data') frame.data = JSON.parse(rest.join(': '))
+          }
+          if (frame.event) frames.push(frame)
+          waiters.splice(0).forEach((w) => w())
+        }
+      })
+      resolve(res)
+    })
+    req.on('error', reject)
+  })
+  return {
+    frames,
+    opened,
+    async until(count: number) {
+      const deadline = Date.now() + 3000
+      while (frames.length < count) {
+        if (Date.now() > deadline) throw new Error(`only ${frames.length} of ${count} frames`)
+        await new Promise<void>((resolve) => { waiters.push(resolve); setTimeout(resolve, 50) })
+      }
+      return frames
+    },
+    close: () => response?.destroy(),
+  }
+}
+
+const keep = (roundId: number, num: number, score: string, headers: Record<string, string> = {}) => {
+  const [as, bs] = score.split(':').map(Number)
+  return t.app.inject({
+    method: 'POST', url: '/api/game/score/keepScore', headers: { cookie: umpire, ...headers },
+    payload: { id: gameIds(t.db, roundId)[num - 1], roundId, num, as, bs, state: 0 },
+  })
+}
+
+describe('the live channel', () => {
+  it('sends each match change once, with names and scores but no private field', async () => {
+    const f = tournamentFixture(t.db)
+    const id = singlesMatch(t.db, f)
+    const sse = subscribe(f.activityId)
+    expect((await sse.opened).headers['content-type']).toMatch(/^text\/event-stream/)
+    expect((await t.call('/api/game/round/start', { id }, umpire)).status).toBe(true)
+    expect((await keep(id, 1, '11:7')).json().status).toBe(true)
+    const [started, game] = await sse.until(2)
+    expect(started).toMatchObject({ event: 'match', data: { roundId: id, state: 1, scoreA: 0 } })
+    expect(game.data).toMatchObject({ roundId: id, state: 1, scoreA: 1, scoreB: 0, aname: '刘洋', bname: '对手甲', place: 1 })
+    expect(game.data.games.slice(0, 2)).toEqual([{ num: 1, as: 11, bs: 7 }, { num: 2, as: 0, bs: 0 }])
+    const text = JSON.stringify(sse.frames)
+    for (const field of ['mobile', 'idCard', 'birthday', 'memberId', 'playerAid', 'positionAid']) expect(text).not.toContain(field)
+    expect(sse.frames).toHaveLength(2)
+    sse.close()
+  })
+
+  it('publishes a team match after its bouts, and a table change of every round it moves', async () => {
+    const f = tournamentFixture(t.db)
+    const team = teamMatch(t.db, f, { place: 3 })
+    const sse = subscribe(f.activityId)
+    await sse.opened
+    expect((await t.call('/api/game/round/updatePlace', { id: team.id, place: 4 }, chief)).status).toBe(true)
+    const frames = await sse.until(team.boutIds.length + 1)
+    expect(frames.map((fr) => fr.data.roundId)).toEqual([...team.boutIds, team.id])
+    expect(frames.every((fr) => fr.data.place === 4)).toBe(true)
+    sse.close()
+  })
+
+  it('replays what a reconnecting client missed, and tells one from before a restart to reload', async () => {
+    const f = tournamentFixture(t.db)
+    const id = singlesMatch(t.db, f)
+    const first = subscribe(f.activityId)
+    await first.opened
+    await t.call('/api/game/round/start', { id }, umpire)
+    const [seen] = await first.until(1)
+    first.close()
+    await keep(id, 1, '11:3')
+    await keep(id, 2, '11:4')
+    const again = subscribe(f.activityId, { 'last-event-id': seen.id! })
+    const missed = await again.until(2)
+    expect(missed.map((fr) => fr.data.scoreA)).toEqual([1, 2])
+    again.close()
+    const stale = subscribe(f.activityId, { 'last-event-id': 'zzz-5' })
+    expect((await stale.until(1))[0].event).toBe('reset')
+    stale.close()
+  })
+
+  it('refuses an address more channels than its cap, and an unknown tournament', async () => {
+    const f = tournamentFixture(t.db)
+    const open = Array.from({ length: DEFAULT_LIVE_OPTIONS.connectionsPerAddress }, () => subscribe(f.activityId))
+    await Promise.all(open.map((s) => s.opened))
+    expect((await subscribe(f.activityId).opened).statusCode).toBe(429)
+    open.forEach((s) => s.close())
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    const after = subscribe(f.activityId)
+    expect((await after.opened).statusCode).toBe(200)
+    after.close()
+    expect((await subscribe(999999).opened).statusCode).toBe(404)
+  })
+})
+
+describe('a write sent again with its key', () => {
+  it('is applied once; the repeat answers as the first did, even after the match moved on', async () => {
+    const f = tournamentFixture(t.db)
+    const id = singlesMatch(t.db, f)
+    await t.call('/api/game/round/start', { id }, umpire)
+    const key = { 'idempotency-key': 'game-one-first-try' }
+    const first = await keep(id, 1, '11:5', key)
+    expect(first.json()).toMatchObject({ status: true })
+    // someone rewrites the game meanwhile; the late repeat must not put the old points back
+    expect((await keep(id, 1, '5:11')).json().status).toBe(true)
+    const repeat = await keep(id, 1, '11:5', key)
+    expect(repeat.body).toBe(first.body)
+    expect(repeat.headers['idempotent-replay']).toBe('1')
+    expect(roundState(t.db, id)).toMatchObject({ scoreA: 0, scoreB: 1 })
+  })
+
+  it('repeats a refusal, keeps keys per user and per operation, and rejects a malformed key', async () => {
+    const f = tournamentFixture(t.db)
+    const id = singlesMatch(t.db, f)
+    await t.call('/api/game/round/start', { id }, umpire)
+    const key = { 'idempotency-key': 'end-too-early-0001' }
+    const end = () => t.app.inject({ method: 'POST', url: '/api/game/round/end', headers: { cookie: umpire, ...key }, payload: { roundId: id } })
+    const refused = (await end()).json()
+    expect(refused.status).toBe(false)
+    for (const n of [1, 2, 3]) await keep(id, n, '11:1')
+    expect((await end()).json()).toEqual(refused)
+    expect((await keep(id, 4, '11:1', key)).statusCode).toBe(422)
+    expect((await keep(id, 4, '11:1', { 'idempotency-key': 'bad key!' })).statusCode).toBe(400)
+    const chiefEnd = await t.app.inject({ method: 'POST', url: '/api/game/round/end', headers: { cookie: chief, ...key }, payload: { roundId: id } })
+    expect(chiefEnd.headers['idempotent-replay']).toBeUndefined()
+  })
+})

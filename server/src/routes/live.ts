@@ -1,0 +1,43 @@
+// GET /api/live/<activityId>: the tournament's live channel (server-sent events). Anyone may follow a tournament;
+// an address holds a few channels at most.
+import { Type, type Static } from '@sinclair/typebox'
+import type { RoutePlugin } from '../http/deps.js'
+import { fail } from '../http/envelope.js'
+import { liveHubOf } from '../live/publish.js'
+import { findActivity } from '../matches/records.js'
+
+const LiveParams = Type.Object({ activityId: Type.Integer({ minimum: 1 }) })
+const LiveQuery = Type.Object({ lastEventId: Type.Optional(Type.String({ maxLength: 40 })) })
+
+/** How long a client waits before reconnecting after a drop, in ms. */
+export const LIVE_RETRY_MS = 3000
+
+export const liveRoutes: RoutePlugin = async (app, { deps }) => {
+  const hub = liveHubOf(deps)
+  // open channels would otherwise hold the server's close
+  app.addHook('preClose', async () => hub.close())
+
+  app.get<{ Params: Static<typeof LiveParams>; Querystring: Static<typeof LiveQuery> }>('/live/:activityId', {
+    schema: { params: LiveParams, querystring: LiveQuery },
+  }, async (req, reply) => {
+    const { activityId } = req.params
+    if (!findActivity(deps.db, activityId)) return reply.code(404).send(fail('赛事不存在'))
+    const header = req.headers['last-event-id']
+    const lastEventId = (typeof header === 'string' ? header : undefined) ?? req.query.lastEventId
+    if (!hub.canSubscribe(req.ip)) return reply.code(429).send(fail('连接过多，请稍后再试'))
+    const raw = reply.raw
+    reply.hijack()
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      // proxies must not hold events back to fill a buffer
+      'x-accel-buffering': 'no',
+    })
+    raw.write(`retry: ${LIVE_RETRY_MS}\n\n`)
+    req.raw.socket.setNoDelay?.(true)
+    const subscription = hub.subscribe(activityId, req.ip, { write: (frame) => raw.write(frame), end: () => raw.end() }, lastEventId?.slice(0, 40))
+    if (subscription.ok) req.raw.on('close', subscription.unsubscribe)
+    else raw.end()
+  })
+}
