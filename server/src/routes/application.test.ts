@@ -65,10 +65,11 @@ describe('saving an application', () => {
     expect(await call('/app/game/activity/add', { ...VALID, ...change })).toMatchObject({ status: false, msg })
   })
 
-  it('stores a double tap (the same record twice, no id) once', async () => {
+  it('stores a double tap (the same record twice, no id) once and refuses the second', async () => {
     t.clock.advance(60_000)
     const [first, second] = await Promise.all([call('/app/game/activity/add', VALID), call('/app/game/activity/add', VALID)])
-    expect(second.data.id).toBe(first.data.id)
+    expect(first.status).toBe(true)
+    expect(second).toMatchObject({ status: false, msg: '请勿重复提交' })
     t.clock.advance(60_000)
     expect((await call('/app/game/activity/add', VALID)).data.id).not.toBe(first.data.id)
   })
