@@ -6,4 +6,5 @@ export default [
   { name: 'server-throughput', load: () => import('./server-throughput.mjs') },
   { name: 'home-load', load: () => import('./home-load.mjs') },
   { name: 'live', load: () => import('./live.mjs') },
+  { name: 'schedule', load: () => import('./schedule.mjs') },
 ]

@@ -69,7 +69,7 @@ describe('schedule', () => {
     expect(schedule(input).placed.map((p) => p.start)).toEqual([`${DAY} 09:00:00`, `${DAY} 14:00:00`])
   })
 
-  it('never puts a player in two places, short of rest, out of round order or two matches on one table', () => {
+  it('never puts a player in two places, short of rest, out of round order, before its feeders or two matches on one table', () => {
     const arb = fc.record({
       groups: fc.array(fc.array(fc.integer({ min: 1, max: 30 }), { minLength: 3, maxLength: 6 }), { minLength: 1, maxLength: 8 }),
       tables: fc.integer({ min: 1, max: 6 }),
@@ -84,7 +84,9 @@ describe('schedule', () => {
         if (unique.length < 2) return []
         const list = group(id, unique, minutes)
         id += list.length
-        return list
+        // and a knockout match its winners go on to, sides not known yet
+        const next: ScheduleMatch = { id: id++, minutes, players: [], fedBy: list.map((m) => m.id) }
+        return [...list, next]
       })
       const input: ScheduleInput = {
         sessions: [0, 1, 2, 3].map((d) => ({ day: `2025-06-0${d + 1}`, start: '08:00', end: '20:00' })), tables, restMinutes: rest, matches,
