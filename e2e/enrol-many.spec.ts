@@ -1,7 +1,7 @@
 // Entering every fitting member of a club in tournament 3 stores every one of them; a double tap on 提交 makes one
 // club and one application.
 import type { Page, Request } from '@playwright/test'
-import { expect, openApp, signIn, test } from './fixtures'
+import { expect, openApp, signIn, test, type RunningServer } from './fixtures'
 
 const COACH = '13800000004'
 
@@ -18,7 +18,8 @@ function counting(page: Page, path: string): Request[] {
   return seen
 }
 
-test('every player ticked in every group of tournament 3 is stored', async ({ page, startServer }) => {
+/** Signs the coach in and brings 西湖乒乓球俱乐部's enrolment in tournament 3 to step 2 with 陈志强 as coach. */
+async function atStepTwo(page: Page, startServer: () => Promise<RunningServer>) {
   const server = await startServer()
   await signIn(page, server, COACH)
   await openApp(page, server, 'pages/activity/activityDetail?id=3')
@@ -29,6 +30,11 @@ test('every player ticked in every group of tournament 3 is stored', async ({ pa
   await page.getByTestId('coach-choice').filter({ hasText: '陈志强' }).click()
   await page.getByTestId('coach-ok').click()
   await enrol.getByTestId('submit-coaches').click()
+  return { server, enrol }
+}
+
+test('every player ticked in every group of tournament 3 is stored', async ({ page, startServer }) => {
+  const { server, enrol } = await atStepTwo(page, startServer)
 
   const groups = enrol.getByTestId('group')
   await expect(groups).toHaveCount(4)
@@ -122,4 +128,19 @@ test('a double tap on 提交 saves one application', async ({ page, startServer 
   await apply.getByTestId('submit-info').dblclick()
   await expect(apply.getByTestId('event-group')).toBeVisible()
   expect(sent).toHaveLength(1)
+})
+
+test('a team short of players is refused with the reason and nothing is stored', async ({ page, startServer }) => {
+  const { server, enrol } = await atStepTwo(page, startServer)
+  const men = enrol.getByTestId('group').filter({ hasText: '公开组男子' })
+  await men.getByTestId('open-picker').click()
+  await page.getByTestId('player-tag').filter({ hasText: '陈志强' }).click()
+  await page.getByTestId('picker-ok').click()
+  await expect(popup(page)).toHaveCount(0)
+  await men.getByTestId('player-row').locator('.van-checkbox').nth(1).click()
+  await enrol.getByTestId('submit-enrol').click()
+  await expect(page.locator('.van-toast:visible')).toHaveText('西湖乒乓至少需要3名队员')
+  await expect(enrol.getByTestId('submit-enrol')).toBeEnabled()
+  const form = await openApp(page, server, 'pages/enrollForm/enrollForm?activityId=3&clubId=1')
+  await expect(form.getByTestId('entries-empty')).toBeVisible()
 })
