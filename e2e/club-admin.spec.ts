@@ -55,8 +55,18 @@ test('a member leaves the club and lands on the club page without the member', a
   await club.getByTestId('all-members').click()
 
   const members = screenOf(page, 'pages/myClub/clubMember')
-  await expect(members.getByTestId('club-member-row')).toHaveCount(4)
+  await expect(members.getByTestId('club-member-row')).toHaveCount(8)
   await expect(members.getByTestId('new-members')).toHaveCount(0)
+  // the tabs filter on the server: coaches, adults and the four juniors
+  const tab = (name: string) => members.getByTestId('club-member-tab').filter({ hasText: name }).click()
+  await tab('教练员')
+  await expect(members.getByTestId('club-member-row')).toHaveCount(0)
+  await tab('成人')
+  await expect(members.getByTestId('club-member-row')).toHaveCount(3)
+  await tab('少儿')
+  await expect(members.getByTestId('club-member-row')).toHaveText([/陈小杰/, /林宇航/, /黄雨桐/, /罗诗琳/])
+  await tab('全部')
+  await expect(members.getByTestId('club-member-row')).toHaveCount(8)
   await members.getByTestId('club-member-row').filter({ hasText: '我' }).click()
 
   const card = screenOf(page, 'pages/memberCard/memberCard')

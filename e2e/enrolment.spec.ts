@@ -27,7 +27,7 @@ test('coaches are required, saved, and lead to the groups; done enrols and goes 
   await expect(enrol.getByTestId('chosen-coach')).toHaveText(['陈志强'])
   await enrol.getByTestId('submit-coaches').click()
 
-  await expect(enrol.getByTestId('group')).toHaveCount(2)
+  await expect(enrol.getByTestId('group')).toHaveCount(4)
   await expect(enrol.getByTestId('group').first()).toContainText('少年组男子')
   await expect(enrol.getByTestId('team-name').first()).toHaveText('钱塘银球')
   await enrol.getByTestId('add-team').first().click()
@@ -38,7 +38,10 @@ test('coaches are required, saved, and lead to the groups; done enrols and goes 
   await enrol.getByTestId('previous-step').click()
   await expect(enrol.getByTestId('chosen-coach')).toHaveText(['陈志强'])
   await enrol.getByTestId('submit-coaches').click()
+  // nobody chosen withdraws every entry, only once the question is answered
   await enrol.getByTestId('submit-enrol').click()
+  await expect(page.locator('.van-dialog:visible')).toContainText('确定撤销全部报名吗？')
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click()
   await expect(page.locator('.van-dialog:visible')).toContainText('恭喜你，报名成功！')
   await page.locator('.van-dialog:visible .van-dialog__confirm').click()
   await expect(screenOf(page, 'pages/activity/activityDetail')).toBeVisible()
