@@ -30,3 +30,30 @@ test('a game entered by the umpire shows in a spectator\'s group table within a 
   await expect(spectator.locator('[data-test=cell-inPlay]').first()).not.toHaveText(before ?? '')
   await spectator.context().close()
 })
+
+test('the umpire\'s match list takes a change into its row where it stands, without a reload', async ({ browser, page, startServer }) => {
+  const server = await startServer()
+  await signIn(page, server, ASSISTANT_UMPIRE)
+  const d = new Date()
+  const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  const list = await openApp(page, server, `pages/eventList/eventList?activityId=1&role=1&startTime=${day}`)
+  const row = list.locator('[data-test=event-row]').filter({ hasText: '09:10' }).filter({ hasText: '4台' })
+  await expect(row).toContainText('1 : 1')
+  await row.scrollIntoViewIfNeeded()
+  const before = await row.boundingBox()
+  let listReads = 0
+  page.on('request', (request) => { if (request.url().endsWith('/roundDetailList')) listReads++ })
+
+  // the same umpire scores on another phone
+  const other = await (await browser.newContext()).newPage()
+  await signIn(other, server, ASSISTANT_UMPIRE)
+  const score = await (await other.request.post(`${server.origin}/api/game/round/roundScore`, { form: { roundId: MATCH_IN_PLAY } })).json()
+  const game = score.data.scoreList[2]
+  const kept = await other.request.post(`${server.origin}/api/game/score/keepScore`, { form: { ...game, as: 11, bs: 7 } })
+  expect(await kept.json()).toMatchObject({ status: true })
+
+  await expect(row).toContainText('2 : 1')
+  expect(await row.boundingBox()).toEqual(before)
+  expect(listReads).toBe(0)
+  await other.context().close()
+})

@@ -49,8 +49,8 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(settings(request))
     return
   }
-  // every address of the app opens its one page; the screen is in the hash
-  if (request.mode === 'navigate') {
+  // the app's one page (the screen is in the hash); other pages of the origin (the shop, the back office) are not ours
+  if (request.mode === 'navigate' && (url.pathname === scope.pathname || url.href.split('?')[0] === indexUrl)) {
     event.respondWith(caches.open(SHELL).then((cache) => cache.match(indexUrl)).then((page) => page ?? fetch(request)))
     return
   }

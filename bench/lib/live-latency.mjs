@@ -3,10 +3,8 @@
 
 const CONFIRM_TEXT = '确认提交吗'
 
-/** performance.timeOrigin + now: milliseconds since 1970 with sub-millisecond precision, comparable across pages. */
-const stamp = () => performance.timeOrigin + performance.now()
-
-/** Marks the moment the umpire taps "确定" in the confirmation popup. */
+/** Marks the moment the umpire taps "确定" in the confirmation popup. Times are performance.timeOrigin + now():
+ * milliseconds since 1970, comparable across the pages of one browser. */
 export async function watchConfirm(umpire) {
   await umpire.evaluate((text) => {
     document.addEventListener('click', (event) => {
@@ -50,5 +48,3 @@ export async function gameToTable(umpire, spectator, index, a, b) {
   await umpire.locator('.van-toast').filter({ hasText: '录入成功！' }).waitFor({ state: 'hidden' })
   return seenAt - confirmedAt
 }
-
-export { stamp }

@@ -107,3 +107,20 @@ describe('the outbox', () => {
     expect(outbox.state.entries.map((e) => e.key)).toEqual(['k1'])
   })
 })
+
+describe('whose writes', () => {
+  it('sends a write only while the user who confirmed it is signed in', async () => {
+    const ctx = fakeContext({ user: { userName: '13800000002', memberId: '2' }, replies: { [KEEP]: 'timeout' } })
+    await ctx.outbox.submit('game', KEEP, game(1), 9, 1)
+    ctx.user.logout()
+    ctx.user.login({ userName: '13800000003', memberId: '3' })
+    ctx.replies[KEEP] = ok()
+    ctx.requests.length = 0
+    await ctx.outbox.flush()
+    expect(ctx.requests).toEqual([])
+    ctx.user.login({ userName: '13800000002', memberId: '2' })
+    await ctx.outbox.flush()
+    expect(ctx.requests.map((r) => r.path)).toEqual([KEEP])
+    expect(ctx.outbox.state.entries).toEqual([])
+  })
+})

@@ -18,6 +18,8 @@ export interface OutboxEntry {
   /** the game, for kind "game" */
   num?: number
   at: number
+  /** who confirmed it: it is sent only while they are signed in, never under someone else's session */
+  user?: string
 }
 
 export type OutboxOutcome =
@@ -42,6 +44,8 @@ export interface OutboxDeps {
   feedback: Pick<FeedbackService, 'toast'>
   /** tells when the device is online again */
   live?: Pick<LiveTransport, 'onOnline'>
+  /** the signed-in user's name, empty while nobody is */
+  currentUser?: () => string
 }
 
 export interface OutboxLike {
@@ -90,6 +94,8 @@ export class Outbox implements OutboxLike {
   /** Keeps the write (after any earlier ones) and sends what is waiting; answers how this one fared. */
   async submit(kind: OutboxKind, path: string, fields: FormFields, roundId: string | number, num?: number): Promise<OutboxOutcome> {
     const entry: OutboxEntry = { key: this.newKey(), kind, path, fields, roundId: String(roundId), at: this.deps.timers.now() }
+    const user = this.deps.currentUser?.()
+    if (user) entry.user = user
     if (num !== undefined) entry.num = num
     this.state.entries.push(entry)
     this.persist()
@@ -110,6 +116,11 @@ export class Outbox implements OutboxLike {
   private async drain(): Promise<void> {
     while (this.state.entries.length > 0) {
       const entry = this.state.entries[0]
+      // another user (or nobody yet, while the session is restored) is signed in: it waits for its own
+      if (entry.user && this.deps.currentUser && this.deps.currentUser() !== entry.user) {
+        this.retryLater()
+        return
+      }
       const outcome = await this.deps.direct.send<ApiResult>(entry.path, entry.fields, {
         header: { 'content-type': FORM, 'idempotency-key': entry.key },
       })

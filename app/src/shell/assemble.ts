@@ -20,7 +20,7 @@ export function assembleContext(platform: Platform, settings: Settings, nav: Sta
   const member = createMemberJS({ direct, now: () => timers.now() })
   const helpers = createHelpers({ nav, feedback, member, device })
   const live = new LiveService({ transport, timers, baseUrl: () => settings.baseUrl })
-  const outbox = new Outbox({ direct, storage, timers, random, feedback, live: transport })
+  const outbox = new Outbox({ direct, storage, timers, random, feedback, live: transport, currentUser: () => shared.user.state.userName })
   outbox.start()
   return { api, direct, nav, feedback, storage, timers, random, device, settings, ...shared, member, helpers, live, outbox }
 }

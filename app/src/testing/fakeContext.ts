@@ -131,7 +131,7 @@ export function fakeContext(options: FakeContextOptions = {}): FakeContext {
   const member = createMemberJS({ direct, now: () => timers.now() })
   const liveTransport = createFakeLive()
   const live = new LiveService({ transport: liveTransport, timers, baseUrl: () => settings.baseUrl })
-  const outbox = new Outbox({ direct, storage, timers, random, feedback, live: liveTransport })
+  const outbox = new Outbox({ direct, storage, timers, random, feedback, live: liveTransport, currentUser: () => user.state.userName })
 
   const preset = options.user
   if (preset && preset.login !== false && (preset.login || preset.userName || preset.memberId || preset.token)) {

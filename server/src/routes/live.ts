@@ -11,6 +11,7 @@ const LiveQuery = Type.Object({ lastEventId: Type.Optional(Type.String({ maxLeng
 
 /** How long a client waits before reconnecting after a drop, in ms. */
 export const LIVE_RETRY_MS = 3000
+const MAX_BUFFERED_BYTES = 256 * 1024
 
 export const liveRoutes: RoutePlugin = async (app, { deps }) => {
   const hub = liveHubOf(deps)
@@ -36,7 +37,12 @@ export const liveRoutes: RoutePlugin = async (app, { deps }) => {
     })
     raw.write(`retry: ${LIVE_RETRY_MS}\n\n`)
     req.raw.socket.setNoDelay?.(true)
-    const subscription = hub.subscribe(activityId, req.ip, { write: (frame) => raw.write(frame), end: () => raw.end() }, lastEventId?.slice(0, 40))
+    const sink = {
+      // a client that stopped reading is cut off rather than buffered without end; it reconnects and is replayed to
+      write: (frame: string) => (raw.writableLength > MAX_BUFFERED_BYTES ? raw.destroy() : raw.write(frame)),
+      end: () => raw.end(),
+    }
+    const subscription = hub.subscribe(activityId, req.ip, sink, lastEventId?.slice(0, 40))
     if (subscription.ok) req.raw.on('close', subscription.unsubscribe)
     else raw.end()
   })

@@ -307,3 +307,26 @@ describe('chief referee console', () => {
     })
   })
 })
+
+describe('live changes', () => {
+  it('reloads the tables once for a burst of match changes, and the tournament after it started', async () => {
+    const ctx = fakeContext({ replies: {
+      '/app/game/activity/view': ok(activity({ go: 4 })),
+      '/game/round/placeList': ok(undefined, { list: [place(1)] }),
+    } })
+    const screen = createControlTableScreen(ctx)
+    screen.onLoad({ activityId: '1' })
+    await screen.onShow()
+    ctx.requests.length = 0
+    ctx.replies['/game/round/placeList'] = ok(undefined, { list: [place(1, { scoreA: 3 })] })
+    for (const roundId of [40, 41, 42]) ctx.liveTransport.emit(1, 'match', { roundId, activityId: 1 })
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(ctx.requests.map((r) => r.path)).toEqual(['/game/round/placeList'])
+    expect(screen.state.rows[0].scoreA).toBe(3)
+
+    ctx.replies['/app/game/activity/view'] = ok(activity({ go: 2 }))
+    ctx.liveTransport.emit(1, 'activity', { activityId: 1, go: 2 })
+    await settle()
+    expect(screen.canStart.value).toBe(false)
+  })
+})

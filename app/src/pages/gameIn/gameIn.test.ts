@@ -279,3 +279,24 @@ describe('the title-bar button "我的"', () => {
     expect(ctx.nav.calls.filter((c) => c[0] === 'replace')).toEqual([])
   })
 })
+
+describe('live changes', () => {
+  const change = (eventId: number) => ({ roundId: 500, activityId: 1, eventId, parentId: null, state: 1, scoreA: 2, scoreB: 1 })
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 100))
+
+  it('reloads the shown group table once for a burst of its event\'s changes, not for another event\'s', async () => {
+    const { ctx, screen } = await opened()
+    screen.onShow()
+    ctx.requests.length = 0
+    ctx.liveTransport.emit(1, 'match', change(99))
+    await pause()
+    expect(ctx.requests).toEqual([])
+    ctx.replies['/game/round/firstStageRound'] = ok({ pos, round: [[cell(-1), cell(1, '2:1')], [cell(1, '1:2'), cell(-1)]] })
+    for (let i = 0; i < 3; i++) ctx.liveTransport.emit(1, 'match', change(singlesEvent.id))
+    await pause()
+    expect(sent(ctx)).toEqual([['/game/round/firstStageRound', { eventId: '11', groupName: 'A', item: '2' }]])
+    expect(screen.state.teamScoreList[0][1]).toMatchObject({ state: 1, score: '2:1' })
+    screen.onHide()
+    expect(ctx.liveTransport.channels.size).toBe(0)
+  })
+})
