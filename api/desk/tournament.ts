@@ -226,3 +226,6 @@ export const BroadcastRequest = Type.Object({
   activityId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
 })
 export type BroadcastRequest = Static<typeof BroadcastRequest>
+
+/** A team-match system and the players a team needs under it at least. */
+export interface DeskTeamSystem { id: number; name: string; players: number }

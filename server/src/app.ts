@@ -46,6 +46,8 @@ export interface ServerOptions {
   publicSettings?: Partial<PublicSettings>
   /** the built app, served at "/" */
   appDir?: string
+  /** the built organisers' desk, served at "/desk/" */
+  deskDir?: string
   /** behind a reverse proxy: believe its X-Forwarded-* headers (client address, https) */
   trustProxy?: boolean
   rateLimits?: Partial<RateLimits>
@@ -113,6 +115,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }, { prefix: API_PREFIX })
   if (options.benchRoute) app.post(`${API_PREFIX}/bench/bare`, async () => ({ status: true, msg: 'ok' }))
 
+  if (options.deskDir && existsSync(options.deskDir)) {
+    await app.register(fastifyStatic, {
+      root: resolve(options.deskDir), prefix: '/desk/', index: ['index.html'], redirect: true, decorateReply: false,
+    })
+  }
   if (options.appDir && existsSync(options.appDir)) {
     await app.register(fastifyStatic, { root: resolve(options.appDir), prefix: '/', index: ['index.html'] })
   }

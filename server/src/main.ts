@@ -28,12 +28,14 @@ async function main(): Promise<void> {
   const dataDir = resolve(text('PELORA_DATA_DIR') ?? './data')
   const here = dirname(fileURLToPath(import.meta.url))
   const appDir = text('PELORA_APP_DIR') ?? findUp(here, join('app', 'dist')) ?? undefined
+  const deskDir = text('PELORA_DESK_DIR') ?? findUp(here, join('desk', 'dist')) ?? undefined
   const sms = smsSender()
   const weixinAuthUrl = text('PELORA_WEIXIN_AUTH_URL')
 
   const app = await buildServer({
     dataDir,
     appDir,
+    deskDir,
     sms,
     weixin: weixinAuthUrl ? createWeixinApiVerifier(weixinAuthUrl) : null,
     appVersion: text('PELORA_APP_VERSION'),
