@@ -116,6 +116,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.benchRoute) app.post(`${API_PREFIX}/bench/bare`, async () => ({ status: true, msg: 'ok' }))
 
   if (options.deskDir && existsSync(options.deskDir)) {
+    app.get('/desk', async (_req, reply) => reply.redirect('/desk/'))
     await app.register(fastifyStatic, {
       root: resolve(options.deskDir), prefix: '/desk/', index: ['index.html'], redirect: true, decorateReply: false,
     })

@@ -11,7 +11,10 @@ export function blankActivity(): ActivitySaveRequest {
 
 export function activityForm(a: DeskActivity): ActivitySaveRequest {
   const form = blankActivity()
+  const sessions = { mstartTime: form.mstartTime, mendTime: form.mendTime, astartTime: form.astartTime, aendTime: form.aendTime }
   for (const key of Object.keys(form) as (keyof ActivitySaveRequest)[]) (form as Record<string, unknown>)[key] = a[key]
+  // an application comes without session times: offer the usual day
+  if (!a.mstartTime && !a.astartTime && !a.estartTime) Object.assign(form, sessions)
   return form
 }
 
