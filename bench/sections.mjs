@@ -4,4 +4,5 @@ export default [
   { name: 'bundle-size', load: () => import('./bundle-size.mjs') },
   { name: 'server-start', load: () => import('./server-start.mjs') },
   { name: 'server-throughput', load: () => import('./server-throughput.mjs') },
+  { name: 'desk-size', load: () => import('./desk-size.mjs') },
 ]

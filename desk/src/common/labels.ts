@@ -1,6 +1,4 @@
 // Words and choices the desk's pages share.
-import { areaList } from '@vant/area-data'
-
 export { GO_LABELS, NEXT_GO, ROLE_LABELS } from '../../../api/desk/tournament.js'
 
 export const LEVELS = ['专业', '业余', '少儿']
@@ -11,18 +9,4 @@ export const FORMATS = [{ value: 1, label: '小组循环+淘汰赛' }, { value: 
 
 export const GO_TAGS: Record<number, 'info' | 'success' | 'warning' | 'danger' | 'primary'> = {
   0: 'warning', 1: 'success', 2: 'primary', 3: 'info', 4: 'warning', 5: 'info', 6: 'danger',
-}
-
-export interface CityOption { value: string; label: string; children?: CityOption[] }
-
-/** Province → city → district, by name, from the same table as the app's city picker. */
-export function cityOptions(): CityOption[] {
-  const { province_list: provinces, city_list: cities, county_list: counties } = areaList
-  return Object.entries(provinces).map(([pCode, province]) => ({
-    value: province, label: province,
-    children: Object.entries(cities).filter(([c]) => c.slice(0, 2) === pCode.slice(0, 2)).map(([cCode, city]) => ({
-      value: city, label: city,
-      children: Object.entries(counties).filter(([d]) => d.slice(0, 4) === cCode.slice(0, 4)).map(([, district]) => ({ value: district, label: district })),
-    })),
-  }))
 }
