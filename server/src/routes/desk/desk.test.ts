@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DESK_COOKIE, DESK_IDLE_MS } from '../../auth/deskSessions.js'
 import { DESK_DEMO } from '../../db/seed/desk.js'
 import { OfficialRole } from '../../domain/index.js'
-import { testServer, type TestServer } from '../../http/testing.js'
+import { multipartBody, testServer, type TestServer } from '../../http/testing.js'
 import { addOfficial, createPosition } from '../../matches/create.js'
 
 let t: TestServer
@@ -214,6 +214,40 @@ describe('entries and officials', () => {
     expect((await send('POST', `${url}/tables`, { place: 2, officialId: umpire.id }, cookies[ORGANISER])).json().msg).toBe('本赛事只有1张球台')
     const placed = (await send('POST', `${url}/tables`, { place: 1, officialId: umpire.id }, cookies[ORGANISER])).json().list
     expect(placed.find((o: { id: number }) => o.id === umpire.id).places).toEqual([1])
+  })
+})
+
+describe('platform', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
+  const upload = (url: string, fields: Record<string, string>, cookie: string) => {
+    const body = multipartBody(fields, [{ field: 'file', bytes: JPEG }])
+    return t.app.inject({ method: 'POST', url: `/api${url}`, headers: { 'content-type': body.contentType, cookie }, payload: body.payload })
+  }
+
+  it('adds home-screen adverts for administrators and a tournament\'s own for its organisers, as the app lists them', async () => {
+    const added = (await upload('/desk/platform/adverts', { dictKey: 'indexBanner', photo: 'https://shop.example.com/a', sort: '0' },
+      cookies[ADMIN])).json()
+    const advert = added.list.find((a: { photo: string }) => a.photo === 'https://shop.example.com/a')
+    expect(advert.url).toMatch(/^\/data\/ad\/\d{6}\/[0-9a-f]{32}\.jpg$/)
+    expect((await upload('/desk/platform/adverts', { dictKey: 'indexBanner', photo: '' }, cookies[ORGANISER])).statusCode).toBe(403)
+    expect((await upload('/desk/platform/adverts', { dictKey: 'indexBanner', photo: 'javascript:alert(1)' }, cookies[ADMIN])).json().msg)
+      .toBe('链接须以 http:// 或 https:// 开头')
+
+    const own = (await upload(`/desk/activity/${DRAFT}/adverts`, { dictKey: 'saiShi', photo: '' }, cookies[ORGANISER])).json()
+    expect(own.list).toHaveLength(1)
+    const listed = (await t.post('/api/app/ad/list', { activityId: DRAFT, dictionaryValues: 'saiShi,indexBanner' })).json().data
+    expect(listed.saiShi[0].url).toBe(own.list[0].url)
+    await send('POST', `/desk/platform/adverts/${advert.id}`, { photo: 'https://shop.example.com/b', sort: 9 }, cookies[ADMIN])
+    const home = (await t.post('/api/app/ad/list', { activityId: 0, dictionaryValues: 'indexBanner' })).json().data.indexBanner
+    expect(home.at(-1)).toEqual({ url: advert.url, photo: 'https://shop.example.com/b' })
+  })
+
+  it('sets the version and package address the update check announces', async () => {
+    expect((await send('POST', '/desk/platform/version', { version: 'abc', apkUrl: '' }, cookies[ADMIN])).json().msg).toBe('版本号格式应如 1.7.2')
+    const apkUrl = 'https://example.org/pelora-1.8.0.apk'
+    expect((await send('POST', '/desk/platform/version', { version: '1.8.0', apkUrl }, cookies[ADMIN])).json().status).toBe(true)
+    expect((await t.post('/api/app/version/check')).json().data).toEqual({ version: '1.8.0', apkurl: apkUrl })
+    expect((await t.post('/api/app/version/check1')).json().data).toMatchObject({ versionName: '1.8.0', downloadUrl: apkUrl })
   })
 })
 
