@@ -246,3 +246,12 @@ export type AdvertParams = Static<typeof AdvertParams>
 export interface DeskVersion { version: string; apkUrl: string }
 export const VersionRequest = Type.Object({ version: Text(20), apkUrl: Text(500) })
 export type VersionRequest = Static<typeof VersionRequest>
+
+export const EntryAddRequest = Type.Object({
+  /** 0: no club */
+  clubId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  teamName: Text(40),
+  memberIds: Type.Array(Id(), { maxItems: 20 }),
+  coachIds: Type.Array(Id(), { maxItems: 5 }),
+})
+export type EntryAddRequest = Static<typeof EntryAddRequest>

@@ -11,21 +11,25 @@ export class DeskError extends Error {
 }
 
 export interface Transport {
-  (url: string, init: { method: string; body?: string; headers: Record<string, string> }): Promise<{ status: number; json(): Promise<unknown> }>
+  (url: string, init: { method: string; body?: string | FormData; headers: Record<string, string> }): Promise<{ status: number; json(): Promise<unknown> }>
 }
 
 export interface DeskApi {
   get<T>(path: string, query?: Record<string, string | number | undefined>): Promise<ApiResult<T>>
   post<T>(path: string, body?: object): Promise<ApiResult<T>>
+  /** a multipart form, e.g. a picture with its fields */
+  upload<T>(path: string, form: FormData): Promise<ApiResult<T>>
 }
 
 export function createDeskApi(transport: Transport = (url, init) => fetch(url, { ...init, credentials: 'same-origin' }),
   onSignedOut: () => void = () => location.assign(DOOR)): DeskApi {
   async function call<T>(method: string, path: string, body?: object): Promise<ApiResult<T>> {
     let response
+    const form = body instanceof FormData
     try {
       response = await transport(`/api/desk${path}`, {
-        method, headers: body ? { 'content-type': 'application/json' } : {}, ...(body ? { body: JSON.stringify(body) } : {}),
+        method, headers: body && !form ? { 'content-type': 'application/json' } : {},
+        ...(body ? { body: form ? body : JSON.stringify(body) } : {}),
       })
     } catch {
       throw new DeskError('网络连接失败，请稍后再试', 0)
@@ -46,5 +50,6 @@ export function createDeskApi(transport: Transport = (url, init) => fetch(url, {
       return call('GET', q ? `${path}?${q}` : path)
     },
     post: (path, body) => call('POST', path, body ?? {}),
+    upload: (path, form) => call('POST', path, form),
   }
 }

@@ -38,6 +38,9 @@ export function createActivityPage(api: DeskApi, fb: Feedback, id: number) {
     entriesEventId: 0,
     entries: null as DeskEntries | null,
     audit: [] as DeskAuditEntry[],
+    entryOpen: false,
+    entry: { clubId: 0, teamName: '', memberIds: [] as number[], coachIds: [] as number[] },
+    clubs: [] as { id: number; name: string }[],
   })
 
   const readOnly = computed(() => !state.activity || state.activity.access === 'referee' || [3, 6].includes(state.activity.go))
@@ -169,6 +172,24 @@ export function createActivityPage(api: DeskApi, fb: Feedback, id: number) {
     }
   }
 
+  function openEntry() {
+    state.entry = { clubId: 0, teamName: '', memberIds: [], coachIds: [] }
+    state.entryOpen = true
+  }
+
+  async function searchClubs(q: string) {
+    await attempt(fb, quiet, async () => { state.clubs = (await api.get<never>('/clubs', { q })).list as { id: number; name: string }[] })
+  }
+
+  async function addEntry() {
+    if (await attempt(fb, state, async () => {
+      state.entries = (await api.post<DeskEntries>(`${base}/events/${state.entriesEventId}/entries`, state.entry)).data!
+    })) {
+      fb.success('已添加报名')
+      state.entryOpen = false
+    }
+  }
+
   async function loadAudit() {
     await attempt(fb, quiet, async () => { state.audit = (await api.get<never>(`${base}/audit`)).list as DeskAuditEntry[] })
   }
@@ -182,6 +203,7 @@ export function createActivityPage(api: DeskApi, fb: Feedback, id: number) {
 
   return {
     state, readOnly, nextGo, umpires, tables, teamNeeds, load, save, advance, openEvent, saveEvent, deleteEvent, search,
-    addOfficial, removeOfficial, setTable, addOrganiser, removeOrganiser, loadEntries, withdraw, showTab,
+    addOfficial, removeOfficial, setTable, addOrganiser, removeOrganiser, loadEntries, withdraw, showTab, openEntry,
+    searchClubs, addEntry,
   }
 }

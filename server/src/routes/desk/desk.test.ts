@@ -64,6 +64,10 @@ describe('rights', () => {
     ['create a tournament', 'POST', '/desk/activities', () => TOURNAMENT, [ADMIN]],
     ['message every member', 'POST', '/desk/platform/message', () => ({ title: '通知', value: '内容', activityId: 0 }), [ADMIN]],
     ['search members', 'GET', '/desk/members?q=陈', undefined, [ADMIN, ORGANISER]],
+    ['search clubs', 'GET', '/desk/clubs?q=西湖', undefined, [ADMIN, ORGANISER]],
+    ['list the home screen\'s adverts', 'GET', '/desk/platform/adverts', undefined, [ADMIN]],
+    ['read the app version', 'GET', '/desk/platform/version', undefined, [ADMIN]],
+    ['list a tournament\'s adverts', 'GET', `/desk/activity/${DRAFT}/adverts`, undefined, [ADMIN, ORGANISER, REFEREE]],
   ]
   const callers = [ADMIN, ORGANISER, REFEREE, PLAYER]
 
@@ -201,6 +205,24 @@ describe('entries and officials', () => {
     expect(first.problems).toEqual(expect.arrayContaining(['刘洋年龄不足', '刘洋性别不符', '陈志强重复报名', '队员不足3人']))
     expect(second.problems).toEqual(expect.arrayContaining(['陈志强重复报名', '李敏性别不符']))
     expect(reply.clubs).toHaveLength(2)
+  })
+
+  it('adds an entry by hand within the limits and withdraws it while enrolment is open', async () => {
+    const activityId = DESK_DEMO.applicationId
+    const [, singles] = DESK_DEMO.applicationEventIds
+    const url = `/desk/activity/${activityId}/events/${singles}/entries`
+    t.deps.db.prepare('UPDATE events SET max_entries_per_club = 1 WHERE id = ?').run(singles)
+    const add = (memberIds: number[], clubId = 1) => send('POST', url, { clubId, teamName: '', memberIds, coachIds: [] }, cookies[ORGANISER])
+    expect((await add([1, 2])).json().msg).toBe('单打项目请选择一名运动员')
+    const added = (await add([1])).json()
+    expect(added.data.entries.map((e: { name: string }) => e.name)).toContain('王建国')
+    expect((await add([1], 2)).json().msg).toBe('王建国已报名该项目')
+    expect((await add([2])).json().msg).toBe('西湖乒乓球俱乐部在该项目最多报名1个')
+    const entry = added.data.entries.find((e: { name: string }) => e.name === '王建国')
+    expect((await send('POST', `/desk/activity/${activityId}/entries/${entry.id}/withdraw`, {}, cookies[REFEREE])).statusCode).toBe(403)
+    expect((await send('POST', `/desk/activity/${activityId}/entries/${entry.id}/withdraw`, {}, cookies[ORGANISER])).json().status).toBe(true)
+    const actions = t.deps.db.prepare('SELECT action FROM audit_log WHERE activity_id = ? ORDER BY id DESC LIMIT 2').pluck().all(activityId)
+    expect(actions).toEqual(['撤销报名', '添加报名'])
   })
 
   it('puts umpires of the tournament only on its tables, and refuses a second chief referee', async () => {
