@@ -18,7 +18,7 @@ export function eventEntries(db: Db, activityId: number, eventId: number): DeskE
   const event = deskEvent(db, activityId, eventId)
   const go = one<{ go: number }>(db, 'SELECT go FROM activities WHERE id = ?', activityId)!.go
   const entries = all<Omit<DeskEntry, 'players' | 'coaches' | 'problems'>>(db, `SELECT p.id, p.event_id AS eventId,
-      p.club_id AS clubId, COALESCE(c.name, '') AS clubName, p.name, p.team_name AS teamName
+      p.club_id AS clubId, COALESCE(c.name, NULLIF(p.team_name, ''), '') AS clubName, p.name, p.team_name AS teamName
     FROM positions p LEFT JOIN clubs c ON c.id = p.club_id WHERE p.event_id = ? ORDER BY c.name, p.id`, eventId)
   const people = all<PersonRow>(db, `SELECT ep.position_id AS positionId, ep.member_id AS memberId, ep.name, ep.coach,
       COALESCE(m.sex, '') AS sex, COALESCE(m.birthday, '') AS birthday
