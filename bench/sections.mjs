@@ -7,4 +7,5 @@ export default [
   { name: 'home-load', load: () => import('./home-load.mjs') },
   { name: 'live', load: () => import('./live.mjs') },
   { name: 'schedule', load: () => import('./schedule.mjs') },
+  { name: 'desk-size', load: () => import('./desk-size.mjs') },
 ]

@@ -3,7 +3,8 @@
 import type { Page } from '@playwright/test'
 import { expect, openApp, signIn, test } from './fixtures'
 
-const CREATOR = '13800000004'
+// the creator of 西溪乒乓球协会: 13800000004 already has an application waiting in the demonstration
+const CREATOR = '13800000002'
 const APPLY = 'pages/applyActivity/applyActivity'
 
 const screenOf = (page: Page) => page.locator(`[data-screen="${APPLY}"][data-active="true"]`)
@@ -39,7 +40,7 @@ test('an application goes through its three steps and waits for review', async (
 
   await apply.getByTestId('activity-name').locator('input').fill('西湖区春季乒乓球赛')
   await pick(page, 'activity-club', 1)
-  await expect(apply.getByTestId('activity-club').locator('input')).toHaveValue('西湖乒乓球俱乐部')
+  await expect(apply.getByTestId('activity-club').locator('input')).toHaveValue('西溪乒乓球协会')
   await apply.getByTestId('activity-host').locator('input').fill('西湖区体育局')
   await apply.getByTestId('activity-undertake').locator('input').fill('西湖乒乓球俱乐部')
   await apply.getByTestId('activity-address').locator('input').fill('文三路1号')

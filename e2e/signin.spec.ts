@@ -1,7 +1,7 @@
 // Signing in as a newcomer meets it, and a back-office web page signed in by a confirmation from the phone.
-import jsQR from 'jsqr'
 import { expect, openApp, readSmsCode, test, type RunningServer } from './fixtures'
 import type { Page } from '@playwright/test'
+import { readQrCode } from './support/qr'
 
 // a number of its own: the worker's server allows one code a minute per number, whatever other files send
 const NEWCOMER = '13912340009'
@@ -21,25 +21,6 @@ async function signIn(page: Page, server: RunningServer, mobile: string) {
   const code = await readSmsCode(server.dataDir, mobile, { sentAfter: asked })
   await login.locator('input[name="yzm"]').fill(code)
   await login.locator('.form__submit').click()
-}
-
-/** The text of the QR code on the back-office page, read from its pixels. */
-async function readQrCode(admin: Page): Promise<string> {
-  const qr = admin.locator('#qr')
-  await expect(qr).toHaveAttribute('src', /^data:image\//)
-  await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeTruthy()
-  const pixels = await qr.evaluate((img: HTMLImageElement) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = img.naturalWidth
-    canvas.height = img.naturalHeight
-    const context = canvas.getContext('2d')!
-    context.drawImage(img, 0, 0)
-    const data = context.getImageData(0, 0, canvas.width, canvas.height)
-    return { width: data.width, height: data.height, rgba: Array.from(data.data) }
-  })
-  const code = jsQR(Uint8ClampedArray.from(pixels.rgba), pixels.width, pixels.height)
-  expect(code, 'the page shows a readable QR code').not.toBeNull()
-  return code!.data
 }
 
 test('first start: banner, skip, code from the outbox, sign-in, the not-registered toast', async ({ page, server }) => {
@@ -100,8 +81,9 @@ test.describe('scan-to-authorize', () => {
       await expect(authorized.getByText('确认授权')).toHaveCount(0)
 
       // the page asks every few seconds
-      await expect(admin.locator('#welcome')).toBeVisible({ timeout: 10_000 })
-      await expect(admin.locator('#who')).toHaveText('138 **** 0005')
+      // then goes on to the desk, signed in as the phone's member
+      await expect(admin).toHaveURL(/\/desk\/$/, { timeout: 10_000 })
+      await expect(admin.locator('.desk-who')).toHaveText('刘洋')
 
       // five seconds later the phone is back on the home screen
       await expect(screenOf(page, 'pages/index/index')).toBeVisible({ timeout: 8000 })

@@ -226,3 +226,32 @@ export const BroadcastRequest = Type.Object({
   activityId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
 })
 export type BroadcastRequest = Static<typeof BroadcastRequest>
+
+/** A team-match system and the players a team needs under it at least. */
+export interface DeskTeamSystem { id: number; name: string; players: number }
+
+/** Advert lists the app shows, by key: the home screen's, a tournament's, the results screens'. */
+export const ADVERT_KEYS: Record<string, string> = {
+  indexBanner: '首页顶部轮播', indexCentreBanner: '首页中部轮播', saiShi: '赛事详情', diYi: '赛事成绩', juFen: '单项比分', tuanTi: '团体比分',
+}
+
+/** An advert: `url` is the picture's path, `photo` the link it opens (the app's field names). */
+export interface DeskAdvert { id: number; dictKey: string; url: string; photo: string; sort: number }
+
+export const AdvertEditRequest = Type.Object({ photo: Text(500), sort: Type.Integer({ minimum: 0, maximum: 9999 }) })
+export type AdvertEditRequest = Static<typeof AdvertEditRequest>
+export const AdvertParams = Type.Object({ id: Id() })
+export type AdvertParams = Static<typeof AdvertParams>
+
+export interface DeskVersion { version: string; apkUrl: string }
+export const VersionRequest = Type.Object({ version: Text(20), apkUrl: Text(500) })
+export type VersionRequest = Static<typeof VersionRequest>
+
+export const EntryAddRequest = Type.Object({
+  /** 0: no club */
+  clubId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
+  teamName: Text(40),
+  memberIds: Type.Array(Id(), { maxItems: 20 }),
+  coachIds: Type.Array(Id(), { maxItems: 5 }),
+})
+export type EntryAddRequest = Static<typeof EntryAddRequest>

@@ -4,8 +4,10 @@ import path from 'node:path'
 
 export const serverEntry = 'server/dist/server/src/main.js'
 export const appEntry = 'app/dist/index.html'
+export const deskEntry = 'desk/dist/index.html'
 
-const sources = ['app/src', 'app/public', 'app/index.html', 'api', 'server/src', 'vite.config.ts',
+const sources = ['app/src', 'app/public', 'app/index.html', 'desk/src', 'desk/index.html', 'desk/vite.config.ts', 'api',
+  'server/src', 'vite.config.ts',
   'server/tsconfig.json', 'package.json']
 
 function newestChange(entry) {
@@ -35,7 +37,7 @@ function builtAt(file) {
 /** A reason to build, or null when both outputs are newer than every source. */
 export function buildReason(root = process.cwd()) {
   const at = (p) => path.join(root, p)
-  const outputs = [appEntry, serverEntry].map((p) => ({ p, t: builtAt(at(p)) }))
+  const outputs = [appEntry, deskEntry, serverEntry].map((p) => ({ p, t: builtAt(at(p)) }))
   const absent = outputs.find((o) => o.t < 0)
   if (absent) return `${absent.p} is missing`
   const oldest = Math.min(...outputs.map((o) => o.t))

@@ -3,6 +3,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -20,7 +21,7 @@ import {
   API_PREFIX, DEFAULT_RATE_LIMITS, systemClock, type AppSettings, type Clock, type Deps, type PublicSettings,
   type RateLimits,
 } from './http/deps.js'
-import { registerAppFiles, registerCompression } from './http/appPage.js'
+import { IMMUTABLE, isHashedName, registerAppFiles, registerCompression, REVALIDATE } from './http/appPage.js'
 import { answerClientError, installErrorHandling } from './http/errors.js'
 import { installInputChecks } from './http/validation.js'
 import { loggerOptions, type LogOptions } from './http/logging.js'
@@ -58,6 +59,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number
   /** what one user may keep in the file store */
   userQuotaBytes?: number
+  /** the built organisers' desk, served at "/desk/" */
+  deskDir?: string
   rateLimits?: Partial<RateLimits>
   /** adds POST /api/bench/bare, a constant envelope: the yardstick of bench/server-throughput.mjs */
   benchRoute?: boolean
@@ -144,6 +147,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }, { prefix: API_PREFIX })
   if (options.benchRoute) app.post(`${API_PREFIX}/bench/bare`, async () => ({ status: true, msg: 'ok' }))
 
+  if (options.deskDir && existsSync(options.deskDir)) {
+    app.get('/desk', async (_req, reply) => reply.redirect('/desk/'))
+    await app.register(fastifyStatic, {
+      root: resolve(options.deskDir), prefix: '/desk/', index: ['index.html'], redirect: true, decorateReply: false,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.header('cache-control', isHashedName(path) ? IMMUTABLE : REVALIDATE)
+        res.header('x-content-type-options', 'nosniff')
+        if (path.endsWith('.html')) res.header('x-frame-options', 'DENY')
+      },
+    })
+  }
   if (options.appDir && existsSync(options.appDir)) {
     await registerAppFiles(app, options.appDir, publicSettings)
   }

@@ -5,6 +5,7 @@ import { buildServer } from './app.js'
 import { createGatewaySender, type SmsSender } from './auth/smsSenders.js'
 import { createWeixinApiVerifier } from './auth/weixin.js'
 import { DEMO_USERS } from './db/seed/accounts.js'
+import { DESK_DEMO } from './db/seed/desk.js'
 import { findUp } from './files/assets.js'
 
 const env = process.env
@@ -30,12 +31,14 @@ async function main(): Promise<void> {
   const dataDir = resolve(text('PELORA_DATA_DIR') ?? './data')
   const here = dirname(fileURLToPath(import.meta.url))
   const appDir = text('PELORA_APP_DIR') ?? findUp(here, join('app', 'dist')) ?? undefined
+  const deskDir = text('PELORA_DESK_DIR') ?? findUp(here, join('desk', 'dist')) ?? undefined
   const sms = smsSender()
   const weixinAuthUrl = text('PELORA_WEIXIN_AUTH_URL')
 
   const app = await buildServer({
     dataDir,
     appDir,
+    deskDir,
     sms,
     weixin: weixinAuthUrl ? createWeixinApiVerifier(weixinAuthUrl) : null,
     appVersion: text('PELORA_APP_VERSION'),
@@ -71,11 +74,12 @@ async function main(): Promise<void> {
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   const lines = [
     `Pelora is running: open http://${shown}:${port}/${appDir ? '' : '  (the app is not built: run `npm run build:app`)'}`,
-    `Back-office sign-in: http://${shown}:${port}/api/admin/`,
+    `Organisers' desk: http://${shown}:${port}/desk/${deskDir ? '' : '  (the desk is not built: run `npm run build:desk`)'}`,
     `Data: ${dataDir}`,
     sms ? 'SMS codes go through the configured gateway.' : `SMS codes are written to ${join(dataDir, 'sms-outbox.log')}`,
     'Demonstration accounts (sign in with the number and the SMS code):',
     ...Object.entries(DEMO_USERS).map(([role, user]) => `  ${user.mobile}  ${user.name || '(no member record)'}  ${role}`),
+    `  ${DESK_DEMO.admin.mobile}  ${DESK_DEMO.admin.name}  desk administrator`,
   ]
   console.log(lines.join('\n'))
 }

@@ -55,6 +55,21 @@ export function formBody(fields: Record<string, unknown>): string {
   return parts.join('&')
 }
 
+/** A multipart body of text fields and JPEG files, with its content type. */
+export function multipartBody(fields: Record<string, string>, files: { field: string; bytes: Buffer }[]): { payload: Buffer; contentType: string } {
+  const boundary = '----pelora-test-boundary'
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  for (const file of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="a.jpg"\r\n`
+      + 'Content-Type: image/jpeg\r\n\r\n'), file.bytes, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
 /** The Cookie header value for the session cookie a reply set, or '' when it set none. */
 export function sessionCookieOf(response: LightMyRequestResponse): string {
   const cookie = response.cookies.find((one) => one.name === SESSION_COOKIE)

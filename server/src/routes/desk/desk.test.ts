@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DESK_COOKIE, DESK_IDLE_MS } from '../../auth/deskSessions.js'
 import { DESK_DEMO } from '../../db/seed/desk.js'
 import { OfficialRole } from '../../domain/index.js'
-import { testServer, type TestServer } from '../../http/testing.js'
+import { multipartBody, testServer, type TestServer } from '../../http/testing.js'
 import { addOfficial, createPosition } from '../../matches/create.js'
 
 let t: TestServer
@@ -64,6 +64,10 @@ describe('rights', () => {
     ['create a tournament', 'POST', '/desk/activities', () => TOURNAMENT, [ADMIN]],
     ['message every member', 'POST', '/desk/platform/message', () => ({ title: '通知', value: '内容', activityId: 0 }), [ADMIN]],
     ['search members', 'GET', '/desk/members?q=陈', undefined, [ADMIN, ORGANISER]],
+    ['search clubs', 'GET', '/desk/clubs?q=西湖', undefined, [ADMIN, ORGANISER]],
+    ['list the home screen\'s adverts', 'GET', '/desk/platform/adverts', undefined, [ADMIN]],
+    ['read the app version', 'GET', '/desk/platform/version', undefined, [ADMIN]],
+    ['list a tournament\'s adverts', 'GET', `/desk/activity/${DRAFT}/adverts`, undefined, [ADMIN, ORGANISER, REFEREE]],
   ]
   const callers = [ADMIN, ORGANISER, REFEREE, PLAYER]
 
@@ -203,6 +207,24 @@ describe('entries and officials', () => {
     expect(reply.clubs).toHaveLength(2)
   })
 
+  it('adds an entry by hand within the limits and withdraws it while enrolment is open', async () => {
+    const activityId = DESK_DEMO.applicationId
+    const [, singles] = DESK_DEMO.applicationEventIds
+    const url = `/desk/activity/${activityId}/events/${singles}/entries`
+    t.deps.db.prepare('UPDATE events SET max_entries_per_club = 1 WHERE id = ?').run(singles)
+    const add = (memberIds: number[], clubId = 1) => send('POST', url, { clubId, teamName: '', memberIds, coachIds: [] }, cookies[ORGANISER])
+    expect((await add([1, 2])).json().msg).toBe('单打项目请选择一名运动员')
+    const added = (await add([1])).json()
+    expect(added.data.entries.map((e: { name: string }) => e.name)).toContain('王建国')
+    expect((await add([1], 2)).json().msg).toBe('王建国已报名该项目')
+    expect((await add([2])).json().msg).toBe('西湖乒乓球俱乐部在该项目最多报名1个')
+    const entry = added.data.entries.find((e: { name: string }) => e.name === '王建国')
+    expect((await send('POST', `/desk/activity/${activityId}/entries/${entry.id}/withdraw`, {}, cookies[REFEREE])).statusCode).toBe(403)
+    expect((await send('POST', `/desk/activity/${activityId}/entries/${entry.id}/withdraw`, {}, cookies[ORGANISER])).json().status).toBe(true)
+    const actions = t.deps.db.prepare('SELECT action FROM audit_log WHERE activity_id = ? ORDER BY id DESC LIMIT 2').pluck().all(activityId)
+    expect(actions).toEqual(['撤销报名', '添加报名'])
+  })
+
   it('puts umpires of the tournament only on its tables, and refuses a second chief referee', async () => {
     const url = `/desk/activity/${DESK_DEMO.applicationId}`
     const list = (await send('POST', `${url}/officials`, { memberId: 3, role: 1 }, cookies[ORGANISER])).json().list
@@ -214,6 +236,40 @@ describe('entries and officials', () => {
     expect((await send('POST', `${url}/tables`, { place: 2, officialId: umpire.id }, cookies[ORGANISER])).json().msg).toBe('本赛事只有1张球台')
     const placed = (await send('POST', `${url}/tables`, { place: 1, officialId: umpire.id }, cookies[ORGANISER])).json().list
     expect(placed.find((o: { id: number }) => o.id === umpire.id).places).toEqual([1])
+  })
+})
+
+describe('platform', () => {
+  const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
+  const upload = (url: string, fields: Record<string, string>, cookie: string) => {
+    const body = multipartBody(fields, [{ field: 'file', bytes: JPEG }])
+    return t.app.inject({ method: 'POST', url: `/api${url}`, headers: { 'content-type': body.contentType, cookie }, payload: body.payload })
+  }
+
+  it('adds home-screen adverts for administrators and a tournament\'s own for its organisers, as the app lists them', async () => {
+    const added = (await upload('/desk/platform/adverts', { dictKey: 'indexBanner', photo: 'https://shop.example.com/a', sort: '0' },
+      cookies[ADMIN])).json()
+    const advert = added.list.find((a: { photo: string }) => a.photo === 'https://shop.example.com/a')
+    expect(advert.url).toMatch(/^\/data\/ad\/\d{6}\/[0-9a-f]{32}\.jpg$/)
+    expect((await upload('/desk/platform/adverts', { dictKey: 'indexBanner', photo: '' }, cookies[ORGANISER])).statusCode).toBe(403)
+    expect((await upload('/desk/platform/adverts', { dictKey: 'indexBanner', photo: 'javascript:alert(1)' }, cookies[ADMIN])).json().msg)
+      .toBe('链接须以 http:// 或 https:// 开头')
+
+    const own = (await upload(`/desk/activity/${DRAFT}/adverts`, { dictKey: 'saiShi', photo: '' }, cookies[ORGANISER])).json()
+    expect(own.list).toHaveLength(1)
+    const listed = (await t.post('/api/app/ad/list', { activityId: DRAFT, dictionaryValues: 'saiShi,indexBanner' })).json().data
+    expect(listed.saiShi[0].url).toBe(own.list[0].url)
+    await send('POST', `/desk/platform/adverts/${advert.id}`, { photo: 'https://shop.example.com/b', sort: 9 }, cookies[ADMIN])
+    const home = (await t.post('/api/app/ad/list', { activityId: 0, dictionaryValues: 'indexBanner' })).json().data.indexBanner
+    expect(home.at(-1)).toEqual({ url: advert.url, photo: 'https://shop.example.com/b' })
+  })
+
+  it('sets the version and package address the update check announces', async () => {
+    expect((await send('POST', '/desk/platform/version', { version: 'abc', apkUrl: '' }, cookies[ADMIN])).json().msg).toBe('版本号格式应如 1.7.2')
+    const apkUrl = 'https://example.org/pelora-1.8.0.apk'
+    expect((await send('POST', '/desk/platform/version', { version: '1.8.0', apkUrl }, cookies[ADMIN])).json().status).toBe(true)
+    expect((await t.post('/api/app/version/check')).json().data).toEqual({ version: '1.8.0', apkurl: apkUrl })
+    expect((await t.post('/api/app/version/check1')).json().data).toMatchObject({ versionName: '1.8.0', downloadUrl: apkUrl })
   })
 })
 

@@ -1,6 +1,7 @@
 // The organisers' desk operations, under /api/desk, in one scope with their own access check.
 import type { RoutePlugin } from '../../http/deps.js'
 import { installDeskAccess } from './access.js'
+import { deskAdvertRoutes } from './adverts.js'
 import { deskEntryRoutes } from './entries.js'
 import { deskPeopleRoutes } from './people.js'
 import { deskPlatformRoutes } from './platform.js'
@@ -9,7 +10,7 @@ import { deskTournamentRoutes } from './tournaments.js'
 
 export const deskRoutes: RoutePlugin = async (app, opts) => {
   installDeskAccess(app, opts.deps.db, opts.deps.clock)
-  for (const routes of [deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes]) {
+  for (const routes of [deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes, deskAdvertRoutes]) {
     await app.register(routes, opts)
   }
 }

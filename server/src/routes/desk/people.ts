@@ -61,6 +61,15 @@ export const deskPeopleRoutes: RoutePlugin = async (app, { deps }) => {
     return listed(found.map(({ approved, ...m }) => ({ ...m, approvedReferee: approved === 1 })))
   })
 
+  app.get<{ Querystring: MemberSearchQuery }>('/desk/clubs', {
+    schema: { querystring: MemberSearchQuery }, config: { right: 'signedIn' },
+  }, async (req) => {
+    const who = caller(req)
+    if (!who.admin && !organisesAny(db, who.memberId)) throw new Forbidden('没有查找俱乐部的权限')
+    return listed(all<{ id: number; name: string }>(db, 'SELECT id, name FROM clubs WHERE instr(name, ?) > 0 ORDER BY id LIMIT 20',
+      req.query.q.trim()))
+  })
+
   app.get<{ Params: ActivityParams }>('/desk/activity/:activityId/officials', {
     schema: { params: ActivityParams }, config: { right: 'view' },
   }, async (req) => listed(officials(db, req.params.activityId)))

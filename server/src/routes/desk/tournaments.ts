@@ -2,19 +2,19 @@
 import {
   ActivityItemParams, ActivityParams, ActivitySaveRequest, AdvanceRequest, ApproveRequest, DeskGo, EventSaveRequest,
   GO_LABELS, NEXT_GO, PageQuery, RefuseRequest,
-  type DeskActivity, type DeskActivityRow, type DeskEvent, type Paged,
+  type DeskActivity, type DeskActivityRow, type DeskEvent, type DeskTeamSystem, type Paged,
 } from '../../../../api/desk/tournament.js'
 import { cityOf } from '../../db/clubs.js'
 import { transaction, type Db } from '../../db/database.js'
 import { addMessage } from '../../db/messages.js'
-import { OfficialRole } from '../../domain/index.js'
+import { OfficialRole, teamSystemChoices } from '../../domain/index.js'
 import type { RoutePlugin } from '../../http/deps.js'
-import { ok, Refusal } from '../../http/envelope.js'
+import { listed, ok, Refusal } from '../../http/envelope.js'
 import { eventCaption } from '../../matches/create.js'
 import { all, one, run } from '../../matches/sql.js'
 import { accessTo, audit, caller } from './access.js'
 import { sanitiseRichText } from './richText.js'
-import { activityLocked, checkActivity, checkEvent, eventsLocked, scheduleLocked } from './rules.js'
+import { activityLocked, checkActivity, checkEvent, eventsLocked, scheduleLocked, teamPlayersNeeded } from './rules.js'
 
 const DESK_ACTIVITY_FIELDS = `a.id, a.name, a.go, a.host, a.undertake, a.position, a.address, a.contacts, a.phone,
   a.match_start_date AS matchStartDate, a.match_end_date AS matchEndDate, a.deadline, a.mstart_time AS mstartTime,
@@ -71,6 +71,9 @@ export const deskTournamentRoutes: RoutePlugin = async (app, { deps }) => {
   const { db, clock } = deps
   const now = () => clock.now()
   const sanitise = (html: string) => sanitiseRichText(html)
+
+  app.get('/desk/teamSystems', { config: { right: 'signedIn' } }, async () =>
+    listed<DeskTeamSystem>(teamSystemChoices().map((s) => ({ ...s, players: teamPlayersNeeded(s.id) }))))
 
   // Applications ---------------------------------------------------------------------------------------------------
 

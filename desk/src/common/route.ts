@@ -1,0 +1,18 @@
+// The desk's pages by hash: #/applications, #/activities, #/activity/14, #/platform.
+import { reactive } from 'vue'
+
+export interface Route { page: 'applications' | 'activities' | 'activity' | 'platform'; id: number }
+
+export function parseRoute(hash: string): Route {
+  const [, page, id] = hash.replace(/^#/, '').split('/')
+  if (page === 'activity' && Number(id) > 0) return { page, id: Number(id) }
+  if (page === 'applications' || page === 'platform') return { page, id: 0 }
+  return { page: 'activities', id: 0 }
+}
+
+export const route = reactive<Route>(parseRoute(location.hash))
+window.addEventListener('hashchange', () => Object.assign(route, parseRoute(location.hash)))
+
+export function go(hash: string): void {
+  location.hash = hash
+}
