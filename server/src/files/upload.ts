@@ -1,6 +1,7 @@
 // Reading image uploads: images only (checked by their bytes), at most 10 MB each.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sessionOf } from '../auth/sessions.js'
+import { API_PREFIX } from '../http/deps.js'
 import { BadRequest, Refusal } from '../http/envelope.js'
 import { prototypeKey, textProblem } from '../http/validation.js'
 import { detectImageType, type ImageType } from './imageType.js'
@@ -67,10 +68,13 @@ export async function readImage(req: FastifyRequest): Promise<UploadedImage> {
 
 /**
  * Every upload needs a signed-in user: a multipart request without a session is refused before a byte of its body
- * is read (the multipart reader only reads when a route asks for the parts).
+ * is read (the multipart reader only reads when a route asks for the parts). The desk's operations check their own
+ * session and rights before the body, in their request hook.
  */
 export function installUploadGate(app: FastifyInstance): void {
   app.addHook('preValidation', async (req) => {
-    if (req.isMultipart() && !sessionOf(req)) throw new Refusal('请先登录')
+    if (req.isMultipart() && !isDeskRoute(req) && !sessionOf(req)) throw new Refusal('请先登录')
   })
 }
+
+const isDeskRoute = (req: FastifyRequest) => (req.routeOptions.url ?? '').startsWith(`${API_PREFIX}/desk/`)
