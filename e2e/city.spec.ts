@@ -51,3 +51,22 @@ test('a city chosen in the picker shows on the home screen, which asks for its c
   await page.reload()
   await expect(screenOf(page, 'pages/index/index').locator('[data-test=city]')).toHaveText('宁波市')
 })
+
+test.describe('with no city known', () => {
+  test.use({ cityAsked: false })
+
+  test('the home screen says "选择城市" and offers the picker once, not again after a restart', async ({ page, server }) => {
+    await signIn(page, server, PLAYER)
+    await openApp(page, server)
+    const picker = screenOf(page, 'pages/position/position')
+    await expect(picker).toBeVisible()
+    await picker.locator('.pelora-navbar__back').click()
+    const home = screenOf(page, 'pages/index/index')
+    await expect(home.locator('[data-test=city]')).toHaveText('选择城市')
+    await page.reload()
+    await expect(home.locator('[data-test=hot-club]').first()).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(page.locator('[data-screen="pages/position/position"]')).toHaveCount(0)
+    await expect(home.locator('[data-test=city]')).toHaveText('选择城市')
+  })
+})

@@ -20,6 +20,10 @@ interface TestFixtures {
   /** uncaught errors in the page fail the test unless a test allows them */
   allowPageErrors: boolean
   pageErrors: Error[]
+  /** the app has asked for the city once already (a stored position without a city), so the home screen does not
+   * open the city picker by itself; a file that walks the first ask sets it false */
+  cityAsked: boolean
+  askedCity: void
 }
 
 async function attachLog(testInfo: TestInfo, name: string, server: RunningServer) {
@@ -55,6 +59,25 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   allowPageErrors: false,
+
+  cityAsked: [true, { option: true }],
+
+  askedCity: [
+    async ({ page, cityAsked }, use) => {
+      if (cityAsked) {
+        await page.addInitScript(() => {
+          try {
+            if (window.top !== window || window.localStorage.getItem('position') !== null) return
+            window.localStorage.setItem('position', JSON.stringify({ fullName: '', currentCity: '' }))
+          } catch {
+            // a page without storage of its own (about:blank)
+          }
+        })
+      }
+      await use()
+    },
+    { auto: true },
+  ],
 
   pageErrors: [
     async ({ page, server, allowPageErrors }, use, testInfo) => {

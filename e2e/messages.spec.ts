@@ -40,13 +40,12 @@ test('the chief referee pages, reads and deletes messages, and closes the remind
   await expect(list.locator('.pelora-navbar__title')).toHaveText('系统消息')
   await expect(list.getByTestId('remind')).toContainText('打开系统通知，比赛动态等消息不错过')
   const rows = list.getByTestId('message-row')
-  await expect(rows).toHaveCount(10)
-
-  // twelve messages: the second page holds two, then there is no more
-  await reachBottom(list)
+  // twelve messages: the ten of the first page do not fill the screen, so the second page (two) follows without a
+  // scroll; at the bottom there is no more
   await expect(rows).toHaveCount(12)
   await reachBottom(list)
   await expect(list.getByTestId('list-footer')).toHaveText('没有更多数据了')
+  await expect(rows).toHaveCount(12)
 
   // the newest is unread: opening it shows it and takes its red dot away
   const newest = rows.first()
@@ -75,7 +74,8 @@ test('the chief referee pages, reads and deletes messages, and closes the remind
   await list.locator('.pelora-navbar__back').click()
   await screenOf(page, 'pages/my/my').locator('.pelora-navbar__button').click()
   const again = screenOf(page, 'pages/message/message')
-  await expect(again.getByTestId('message-row')).toHaveCount(10)
+  // eleven left, all on screen at once, as the first page does not fill it
+  await expect(again.getByTestId('message-row')).toHaveCount(11)
   await expect(again.getByTestId('remind')).toHaveCount(0)
   await expect(again.getByTestId('message-row').first().getByTestId('unread-dot')).toHaveCount(0)
   await expect(again.getByTestId('message-row').filter({ hasText: doomed })).toHaveCount(0)

@@ -52,8 +52,12 @@ test('the chief referee goes console → a count → a score and back with the b
   await signIn(page, server, CHIEF_REFEREE)
   const desk = await openApp(page, server, 'pages/controlTable/controlTable?activityId=1')
   await expect(desk.getByTestId('subtotal-row')).toBeVisible()
+  // a session's window runs from a moment: its address holds the space between day and time
+  await desk.locator('.console__slot').nth(1).click()
+  await expect(desk.locator('.console__slot.is-current')).toHaveText(await desk.locator('.console__slot').nth(1).innerText())
   await desk.getByTestId('place-row').first().getByTestId('cell-ended').click()
   const list = shown(page, 'pages/eventList/eventList')
+  expect(decodeURIComponent(new URL(page.url()).hash)).toMatch(/startTime=\d{4}-\d\d-\d\d \d\d:\d\d/)
   await expect(list.getByTestId('event-row').first()).toBeVisible()
   await list.getByTestId('view-score').first().click()
   const score = activeScreen(page)

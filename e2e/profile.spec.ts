@@ -134,3 +134,30 @@ test('a member records playing style, sizes and equipment step by step', async (
     zsColor: '红色', fsHardness: '40度', zsPhoto: expect.stringMatching(/^\/data\/member\//),
   })
 })
+
+test.describe('the identity-card number', () => {
+  test.use({ hasTouch: true })
+
+  test('is typed on a keyboard of digits and X, and a 19th character is refused, not cut', async ({ page, startServer }) => {
+    const server = await startServer()
+    await signIn(page, server, ASSISTANT)
+    const card = await openApp(page, server, 'pages/member/idCard')
+    await pick(page, card.locator('[data-test=front]'))
+    await pick(page, card.locator('[data-test=back]'))
+    await card.locator('[data-test=confirm-photos]').click()
+    const field = card.locator('[data-test=id-number] input')
+    await field.fill('')
+    await field.click()
+    const keyboard = page.locator('.van-number-keyboard')
+    const key = (text: string) => keyboard.locator('.van-key', { hasText: new RegExp(`^${text}$`) }).first()
+    await expect(key('X')).toBeVisible()
+    for (const digit of '33010619900101001') await key(digit).tap()
+    await key('X').tap()
+    await key('5').tap()
+    await expect(field).toHaveValue('33010619900101001X')
+    await expect(toast(page, '身份证号码应为18个字符')).toBeVisible()
+    await keyboard.locator('.van-key--delete').tap()
+    await key('8').tap()
+    await expect(field).toHaveValue('330106199001010018')
+  })
+})

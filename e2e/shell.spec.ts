@@ -82,39 +82,21 @@ test.describe('every screen opens at its address', () => {
 test.describe('version check at launch', () => {
   const tooOld = '您的版本过低，无法进行使用，后台即将为您更新为最新版本！'
 
-  test('a server version other than ours downloads the new package and says so', async ({ page, startServer }) => {
-    const server = await startServer({ PELORA_APP_VERSION: '9.9.9', PELORA_APK_URL: '{origin}/api/data/app/pelora.apk' })
-    const apkUrl = `${server.origin}/api/data/app/pelora.apk`
-    // hold the package back until the first toast has been seen: the next toast replaces it
-    let release = () => {}
-    const released = new Promise<void>((resolve) => (release = resolve))
-    await page.route(apkUrl, async (route) => {
-      await released
-      await route.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: 'package' })
+  // A browser always runs the version it is served: whatever the server answers, nothing is announced or fetched.
+  for (const [name, env] of [
+    ['another version', { PELORA_APP_VERSION: '9.9.9', PELORA_APK_URL: '{origin}/api/data/app/pelora.apk' }],
+    ['the same version', {}],
+  ] as const) {
+    test(`in a browser, ${name} on the server starts no download and promises no update`, async ({ page, startServer }) => {
+      const server = await startServer(env)
+      const requested: string[] = []
+      page.on('request', (request) => requested.push(request.url()))
+      await openApp(page, server)
+      await page.waitForTimeout(1000)
+      expect(requested.filter((url) => /\.apk(\?|$)/.test(url))).toEqual([])
+      await expect(page.getByText(tooOld)).toHaveCount(0)
     })
-    const download = page.waitForRequest(apkUrl, { timeout: 10_000 })
-
-    await openApp(page, server)
-    await download
-    await expect(page.getByText(tooOld)).toBeVisible()
-    release()
-    await expect(page.getByText('新版本下载成功，开始安装')).toBeVisible()
-  })
-
-  test('the same version starts no download', async ({ page, server }) => {
-    const requested: string[] = []
-    page.on('request', (request) => requested.push(request.url()))
-    const check = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/app/version/check'))
-
-    await openApp(page, server)
-    const reply = await (await check).json()
-    expect(reply).toMatchObject({ status: true, data: { version: '1.7.1' } })
-    const apk = reply.data.apkurl ? new URL(reply.data.apkurl, server.origin).href : undefined
-    // the app acts on the reply at once; a download would have been asked for by now
-    await page.waitForTimeout(500)
-    expect(requested.filter((url) => url === apk || /\.apk(\?|$)/.test(url))).toEqual([])
-    await expect(page.getByText(tooOld)).toHaveCount(0)
-  })
+  }
 })
 
 test.describe('history', () => {

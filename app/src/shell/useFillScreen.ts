@@ -2,13 +2,16 @@
 // be asked for: while the end marker is on screen after a change, the list counts as having reached its bottom.
 import { nextTick, onMounted, watch, type Ref, type WatchSource } from 'vue'
 
-/** Within this distance below the visible area the end counts as shown, as the frame's reach-bottom distance. */
+/** Within this distance below the visible area the end counts as shown: the frame's reach-bottom distance, so a list
+ * ending there has already "reached" its bottom before any scroll. */
 export const FILL_DISTANCE = 50
 
-/** The end marker is laid out (its screen is shown) and its top is within the visible area. */
-export function endShown(marker: Element | null | undefined, viewportHeight = window.innerHeight): boolean {
+/** The end marker is laid out (its screen is shown) and its top is within the screen's scrolling area. */
+export function endShown(marker: Element | null | undefined): boolean {
   if (!(marker instanceof HTMLElement) || marker.offsetParent === null) return false
-  return marker.getBoundingClientRect().top <= viewportHeight + FILL_DISTANCE
+  const body = marker.closest('.pelora-screen__body')
+  const bottom = body ? body.getBoundingClientRect().bottom : window.innerHeight
+  return marker.getBoundingClientRect().top <= bottom + FILL_DISTANCE
 }
 
 /**

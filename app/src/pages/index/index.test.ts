@@ -212,6 +212,10 @@ describe('the city', () => {
     expect(ctx.nav.calls).toEqual([['open', 'pages/position/position']])
     await screen.onShow()
     expect(ctx.nav.calls).toHaveLength(1)
+    // nor on the next start
+    const next = fakeContext({ replies: homeReplies(), storage: { [LOGIN_USER_KEY]: storedUser, position: ctx.storage.get('position') } })
+    await start(next)
+    expect(next.nav.calls).toEqual([])
 
     ctx.position.setCity({ fullName: '浙江省,宁波市', currentCity: '宁波市' })
     await screen.onShow()
@@ -222,6 +226,7 @@ describe('the city', () => {
   it.each<[string, Parameters<typeof fakeContext>[0]]>([
     ['a stored city', { storage: { [LOGIN_USER_KEY]: storedUser, position: { fullName: '浙江省,杭州市', currentCity: '杭州市' } } }],
     ['a located city', { storage: { [LOGIN_USER_KEY]: storedUser }, device: { location: { country: '中国', province: '浙江省', city: '温州市', district: '鹿城区' } } }],
+    ['the city asked for before (a stored position without a city)', { storage: { [LOGIN_USER_KEY]: storedUser, position: { fullName: '', currentCity: '' } } }],
     ['no member record yet', { storage: { [LOGIN_USER_KEY]: storedUser }, replies: homeReplies({ '/app/getUser': ok({ ...storedUser, memberId: '' }) }) }],
   ])('is not asked for with %s', async (_case, options) => {
     const ctx = fakeContext({ replies: homeReplies(), ...options })

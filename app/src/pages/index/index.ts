@@ -9,6 +9,7 @@ import { localPicture } from '../../common/localPicture'
 import { routeUrl } from '../../common/routeUrl'
 import { checkPermission, startScan } from '../../common/scan'
 import type { ScreenContext } from '../../shell/context'
+import { POSITION_KEY } from '../../store/modules/position'
 import { facePhotoAddress, LOGIN_SCREEN, LOGIN_USER_KEY, SESSION_TOKEN } from '../../store/modules/user'
 
 export const PROFILE_TAB = 'pages/my/my'
@@ -84,7 +85,7 @@ export function createIndexScreen(ctx: ScreenContext) {
   // without signing in leaves it.
   let restore: 'idle' | 'running' | 'done' | 'signIn' = 'idle'
   let restoring: Promise<void> = Promise.resolve()
-  /** the city picker is offered once per start when no city is known */
+  /** the city picker is offered once when no city is known; the stored (empty) position then says it was */
   let cityAsked = false
 
   function storedUser(): StoredUser {
@@ -176,8 +177,9 @@ export function createIndexScreen(ctx: ScreenContext) {
     await restoring
     if (cityAsked || restore !== 'done' || !ctx.user.state.login || !ctx.user.state.memberId) return
     await ctx.position.initPosition().catch(() => {})
-    if (cityAsked || ctx.position.state.currentCity) return
+    if (cityAsked || ctx.position.state.currentCity || ctx.storage.get(POSITION_KEY) != null) return
     cityAsked = true
+    ctx.position.setCity({ fullName: '', currentCity: '' })
     ctx.nav.open(CITY_PICKER)
   }
 

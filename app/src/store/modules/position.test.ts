@@ -38,6 +38,12 @@ describe('position module', () => {
     expect(device.calls).toEqual([['getLocation']])
   })
 
+  it('still asks the device when the stored position has no city', async () => {
+    const { position } = setup({ [POSITION_KEY]: { fullName: '', currentCity: '' } })
+    await position.initPosition()
+    expect(position.state.currentCity).toBe('杭州市')
+  })
+
   it('keeps a city chosen by hand for the next launch', async () => {
     const first = setup()
     await first.position.initPosition()

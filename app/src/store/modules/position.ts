@@ -41,7 +41,8 @@ export function createPositionModule(deps: PositionModuleDeps): PositionModule {
   let initRun: Promise<void> | null = null
   async function findPosition(): Promise<void> {
     const stored = storedPosition(deps.storage.get(POSITION_KEY))
-    if (stored) return copy(stored)
+    // a record without a city (the city was asked for and none chosen) still lets the device try
+    if (stored?.currentCity) return copy(stored)
     const address = await deps.device.getLocation().catch(() => null)
     // Without a location the city stays empty and nothing is stored.
     if (!address) return
