@@ -15,6 +15,7 @@ import { ENROLMENT_TEXTS } from '../domain/enrolment.js'
 import { Item, OfficialRole, teamFormatById, teamSystemChoices } from '../domain/index.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, listed, ok, Refusal } from '../http/envelope.js'
+import { sanitizeRichText } from '../http/richText.js'
 import { addOfficial, createEvent, eventCaption } from '../matches/create.js'
 import { ACTIVITY_FIELDS } from '../matches/records.js'
 import { all, one, run } from '../matches/sql.js'
@@ -87,7 +88,7 @@ function checkApplication(body: ApplicationSaveRequest, clubIds: readonly number
   if (parts.length !== 3 || parts.some((p) => !p)) throw new Refusal('请填写赛事地点')
   return {
     name, clubId: body.clubId, host, undertake, deadline, matchStartDate, matchEndDate, position: parts.join(','),
-    address, level, grade, teamSysId: body.teamSysId, contacts, phone, remark: body.remark ?? '',
+    address, level, grade, teamSysId: body.teamSysId, contacts, phone, remark: sanitizeRichText(body.remark ?? ''),
   }
 }
 
