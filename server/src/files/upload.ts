@@ -83,7 +83,7 @@ export async function readImage(req: FastifyRequest): Promise<UploadedImage> {
  * is read (the multipart reader only reads when a route asks for the parts).
  */
 export function installUploadGate(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req) => {
-    if (req.isMultipart() && !sessionOf(req)) throw new Refusal('请先登录')
+  app.addHook('preValidation', (req, _reply, done) => {
+    done(req.isMultipart() && !sessionOf(req) ? new Refusal('请先登录') : undefined)
   })
 }
