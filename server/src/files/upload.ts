@@ -45,6 +45,7 @@ export async function readImages(req: FastifyRequest, maxFiles = 1, options: Rea
     const parts = req.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: maxFiles, fields: 20, parts: maxFiles + 20 } })
     let checked = false
     for await (const part of parts) {
+      if (prototypeKey({ [part.fieldname]: '' }) !== null) throw new BadRequest('参数名不合法')
       if (part.type === 'file') {
         if (!checked) options.beforeFiles?.(fields)
         checked = true
@@ -54,7 +55,6 @@ export async function readImages(req: FastifyRequest, maxFiles = 1, options: Rea
         images.push({ field: part.fieldname, bytes, type })
       } else {
         const value = String(part.value ?? '')
-        if (prototypeKey({ [part.fieldname]: '' }) !== null) throw new BadRequest('参数名不合法')
         if (textProblem(value)) throw new BadRequest(`参数不符合要求：${part.fieldname}`)
         fields[part.fieldname] = value
       }

@@ -61,8 +61,9 @@ describe('uploads', () => {
     t = await testServer()
     const cookie = await t.signIn(player.mobile)
     const before = storedFiles()
-    for (const fields of [['idCard1', 'file'], ['idCard2'], ['idCard1', 'idCard1']]) {
+    for (const fields of [['idCard1', 'file'], ['idCard2'], ['idCard1', 'idCard1'], ['idCard1', 'constructor'], ['__proto__', 'idCard2']]) {
       const reply = await upload('/api/app/game/member/uploadIdCards', multipart(fields.map((name) => ({ name }))), cookie)
+      expect(reply.statusCode).toBeLessThan(500)
       expect(reply.json().status).toBe(false)
     }
     expect(storedFiles()).toEqual(before)
