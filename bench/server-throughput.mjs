@@ -50,10 +50,11 @@ export async function buildData(root, dataDir, token = randomBytes(32).toString(
       evening: ['18:30', '21:30'],
     }, now)
     const addMember = db.prepare(`INSERT INTO members (name, sex, created_at, updated_at) VALUES (?, '男', 0, 0)`)
-    // The umpire who enters games in the second scenario, signed in through a session of our own.
+    // Who enters games in the second scenario, signed in through a session of our own: the chief referee, since an
+    // umpire may enter games only at the tables assigned to them and the scenario writes at every table.
     db.prepare(`INSERT INTO users (id, user_name, mobile, created_at) VALUES (1, '13900000000', '13900000000', 0)`).run()
     const umpire = Number(db.prepare(`INSERT INTO members (user_id, name, sex, created_at, updated_at) VALUES (1, '录分裁判', '男', 0, 0)`).run().lastInsertRowid)
-    create.addOfficial(db, ACTIVITY_ID, umpire, 0, now)
+    create.addOfficial(db, ACTIVITY_ID, umpire, 2, now)
     db.prepare('INSERT INTO sessions (token_hash, user_id, persistent, created_at, expires_at) VALUES (?, 1, 1, ?, ?)')
       .run(createHash('sha256').update(token).digest('hex'), now, now + 86_400_000)
     for (let u = 0; u < 16; u++) {

@@ -63,6 +63,8 @@ test('rules with markup that would run in the page are shown as text only, cut u
   // the organiser's rules as stored, with a script, an event handler and a script link among long text
   const hostile = '<p>比赛办法：分组循环。</p><script>window.__ran = "script"</script>'
     + '<img src="nothing.png" onerror="window.__ran = \'onerror\'"><a href="javascript:window.__ran=\'link\'">规程附件</a>'
+    + '<div style="position:fixed;inset:0;z-index:9999;background:#fff">登录已失效</div>'
+    + '<img src="https://tracker.example/pixel.gif"><p><a href="https://shop.example.com/rules">报名须知</a></p>'
     + Array.from({ length: 30 }, (_, i) => `<p>第${i + 1}条 比赛执行最新审定的规则。</p>`).join('')
   await page.route('**/api/app/game/activity/view', async (route) => {
     const response = await route.fetch()
@@ -75,8 +77,9 @@ test('rules with markup that would run in the page are shown as text only, cut u
   const rules = detail.getByTestId('rules')
   await expect(rules).toContainText('第30条')
   await expect(rules.locator('script, [onerror]')).toHaveCount(0)
-  await expect(rules.locator('a')).not.toHaveAttribute('href', /javascript:/)
-  await rules.locator('a').click()
+  await expect(rules.locator('[style], img')).toHaveCount(0)
+  await expect(rules.locator('a').first()).not.toHaveAttribute('href', /javascript:/)
+  await rules.locator('a').first().click()
   expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
 
   const cut = (await rules.boundingBox())?.height ?? 0
@@ -87,4 +90,12 @@ test('rules with markup that would run in the page are shown as text only, cut u
   await detail.evaluate((el) => el.closest('.pelora-screen__body')?.scrollTo(0, 2000))
   await detail.getByTestId('back-top').click()
   await expect(detail.getByTestId('back-top')).toBeHidden()
+
+  // a web link opens in the app's web view; the app page stays
+  const appAddress = page.url().split('#')[0]
+  await page.route('https://shop.example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1 id="shop">须知</h1>' }))
+  await rules.getByText('报名须知').click()
+  const shop = screenOf(page, 'pages/shop/shop')
+  await expect(shop.locator('iframe')).toHaveAttribute('src', 'https://shop.example.com/rules')
+  expect(page.url().split('#')[0]).toBe(appAddress)
 })

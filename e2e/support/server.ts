@@ -63,12 +63,16 @@ async function waitUntilAnswering(origin: string, child: ChildProcess, log: () =
 
 /**
  * Journeys sign the same demonstration accounts in again and again from one address: lift the per-number resend
- * interval and the per-address limits, which have server tests of their own. A test may set them back.
+ * interval, the per-address limits and the daily caps, which have server tests of their own. A test may set them back.
  */
 const journeyDefaults: ServerEnv = {
   PELORA_SMS_RESEND_SECONDS: '0',
   PELORA_SMS_CODES_PER_ADDRESS: '100000',
   PELORA_LOGINS_PER_ADDRESS: '100000',
+  PELORA_SMS_CODES_PER_NUMBER_DAILY: '100000',
+  PELORA_SMS_CODES_PER_ADDRESS_DAILY: '100000',
+  PELORA_WRONG_CODES_PER_NUMBER_DAILY: '100000',
+  PELORA_WRONG_CODES_PER_ADDRESS_DAILY: '100000',
 }
 
 /** The environment less our own settings: a server under test gets only those the test gives (no SMS gateway). */

@@ -66,6 +66,20 @@ export interface ServerOptions {
   benchRoute?: boolean
 }
 
+/** A route as registered, for tests that walk every operation. */
+export interface RouteSummary {
+  method: string
+  url: string
+  schema: { body?: unknown; querystring?: unknown; params?: unknown }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** every route of the server, in the order registered */
+    registeredRoutes: readonly RouteSummary[]
+  }
+}
+
 export const DEFAULT_PUBLIC_SETTINGS: PublicSettings = {
   contactPhone: '13800000000',
   shopUrl: 'https://shop.example.com/',
@@ -120,6 +134,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     connectionTimeout: 2 * requestTimeout,
     clientErrorHandler: answerClientError,
   })
+  const registered: RouteSummary[] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) registered.push({ method, url: route.url, schema: route.schema ?? {} })
+  })
+  app.decorate('registeredRoutes', registered)
   app.decorate('sessions', new SessionStore(db, clock))
   app.decorate('deps', deps)
   app.addHook('onClose', async () => db.close())

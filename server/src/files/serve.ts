@@ -14,7 +14,7 @@ export const fileRoutes: RoutePlugin = async (app, { deps }) => {
     const file = deps.files.resolve(path)
     if (!file || !deps.files.exists(path)) return reply.code(404).send(notFound)
     const user = currentUser(req)
-    if (!deps.files.mayRead(path, user?.id ?? null, isAdmin(user, deps.settings))) return reply.code(404).send(notFound)
+    if (!deps.files.mayRead(path, user?.id ?? null, isAdmin(deps.db, user, deps.settings))) return reply.code(404).send(notFound)
     reply
       .type(mimeOfPath(path))
       .header('x-content-type-options', 'nosniff')

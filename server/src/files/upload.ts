@@ -28,23 +28,34 @@ const LIMIT_REFUSALS: Record<string, (max: number) => string> = {
   FST_FIELDS_LIMIT: () => '上传的字段过多',
 }
 
+export interface ReadImagesOptions {
+  /**
+   * Asked with the text fields sent before the first file, before a byte of any file is read: it throws (a refusal)
+   * when the user may not upload here, e.g. to a club they do not run. Clients send their fields first.
+   */
+  beforeFiles?: (fields: Record<string, string>) => void
+}
+
 /** Reads every part of a multipart request; refuses a file that is too large or not an image. */
-export async function readImages(req: FastifyRequest, maxFiles = 1): Promise<ReadImagesResult> {
+export async function readImages(req: FastifyRequest, maxFiles = 1, options: ReadImagesOptions = {}): Promise<ReadImagesResult> {
   if (!req.isMultipart()) throw new BadRequest('请以表单方式上传图片')
   const images: UploadedImage[] = []
   // Field names come from the client: a null-prototype record keeps "__proto__" and the like plain keys.
   const fields: Record<string, string> = Object.create(null) as Record<string, string>
   try {
     const parts = req.parts({ limits: { fileSize: MAX_IMAGE_BYTES, files: maxFiles, fields: 20, parts: maxFiles + 20 } })
+    let checked = false
     for await (const part of parts) {
+      if (prototypeKey({ [part.fieldname]: '' }) !== null) throw new BadRequest('参数名不合法')
       if (part.type === 'file') {
+        if (!checked) options.beforeFiles?.(fields)
+        checked = true
         const bytes = await part.toBuffer()
         const type = detectImageType(bytes)
         if (!type) throw new Refusal('只能上传JPG、PNG、GIF或WebP格式的图片')
         images.push({ field: part.fieldname, bytes, type })
       } else {
         const value = String(part.value ?? '')
-        if (prototypeKey({ [part.fieldname]: '' }) !== null) throw new BadRequest('参数名不合法')
         if (textProblem(value)) throw new BadRequest(`参数不符合要求：${part.fieldname}`)
         fields[part.fieldname] = value
       }
@@ -57,6 +68,8 @@ export async function readImages(req: FastifyRequest, maxFiles = 1): Promise<Rea
     throw new BadRequest('上传内容格式不正确')
   }
   if (images.length === 0) throw new BadRequest('请选择要上传的图片')
+  // fields sent after the files still count: ask again with all of them
+  options.beforeFiles?.(fields)
   return { images, fields }
 }
 
@@ -72,8 +85,8 @@ export async function readImage(req: FastifyRequest): Promise<UploadedImage> {
  * session and rights before the body, in their request hook.
  */
 export function installUploadGate(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req) => {
-    if (req.isMultipart() && !isDeskRoute(req) && !sessionOf(req)) throw new Refusal('请先登录')
+  app.addHook('preValidation', (req, _reply, done) => {
+    done(req.isMultipart() && !isDeskRoute(req) && !sessionOf(req) ? new Refusal('请先登录') : undefined)
   })
 }
 

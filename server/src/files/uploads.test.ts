@@ -9,10 +9,13 @@ afterEach(async () => { await t?.close() })
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
 const BOUNDARY = '----pelora-upload'
-const { player, mainUmpire, chiefReferee } = DEMO_USERS
+const { player, mainUmpire, chiefReferee, clubCreator } = DEMO_USERS
+
+/** The club an upload is for, sent before its files as clients do. */
+const CLUB_FIELD = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="clubId"\r\n\r\n1\r\n`
 
 function multipart(parts: { name: string; bytes?: Buffer }[], end = true): Buffer {
-  const chunks: Buffer[] = []
+  const chunks: Buffer[] = [Buffer.from(CLUB_FIELD)]
   for (const part of parts) {
     chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.name}.jpg"\r\n`
       + 'Content-Type: image/jpeg\r\n\r\n'), part.bytes ?? JPEG, Buffer.from('\r\n'))
@@ -36,13 +39,14 @@ const UPLOADS = ['/api/app/game/member/uploadFacePhoto', '/api/app/game/member/u
 describe('uploads', () => {
   it.each(UPLOADS)('%s: a broken body is a 400 with the envelope, a missing session a refusal, and nothing is stored', async (url) => {
     t = await testServer()
-    const cookie = await t.signIn(player.mobile)
+    // the creator of club 1, with a member record
+    const cookie = await t.signIn(clubCreator.mobile)
     const before = storedFiles()
     const broken: [Buffer | string, string?][] = [
       [multipart([{ name: 'file' }], false)],
-      [`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"\r\n`],
+      [`${CLUB_FIELD}--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"\r\n`],
       ['garbage', 'multipart/form-data'],
-      [`--${BOUNDARY}\r\nno headers at all\r\n\r\n--${BOUNDARY}--\r\n`],
+      [`${CLUB_FIELD}--${BOUNDARY}\r\nno headers at all\r\n\r\n--${BOUNDARY}--\r\n`],
     ]
     for (const [payload, type] of broken) {
       const reply = await upload(url, payload, cookie, type)
@@ -57,8 +61,9 @@ describe('uploads', () => {
     t = await testServer()
     const cookie = await t.signIn(player.mobile)
     const before = storedFiles()
-    for (const fields of [['idCard1', 'file'], ['idCard2'], ['idCard1', 'idCard1']]) {
+    for (const fields of [['idCard1', 'file'], ['idCard2'], ['idCard1', 'idCard1'], ['idCard1', 'constructor'], ['__proto__', 'idCard2']]) {
       const reply = await upload('/api/app/game/member/uploadIdCards', multipart(fields.map((name) => ({ name }))), cookie)
+      expect(reply.statusCode).toBeLessThan(500)
       expect(reply.json().status).toBe(false)
     }
     expect(storedFiles()).toEqual(before)
@@ -100,6 +105,19 @@ describe('uploads', () => {
     const other = await t.signIn(mainUmpire.mobile)
     expect((await upload('/api/app/game/member/upload', multipart([{ name: 'file' }]), other)).json().status).toBe(true)
   })
+})
+
+describe('club pictures', () => {
+  it.each(['/api/app/game/club/uploadLogo', '/api/app/game/club/uploadClubImgs'])(
+    '%s refuses a member who does not run the club before reading the file', async (url) => {
+      t = await testServer()
+      const cookie = await t.signIn(player.mobile)
+      const before = storedFiles()
+      // a file cut short: read, it would be a 400; the refusal comes first
+      const reply = await upload(url, multipart([{ name: 'file' }], false), cookie)
+      expect([reply.statusCode, reply.json()]).toEqual([200, { status: false, msg: expect.any(String) }])
+      expect(storedFiles()).toEqual(before)
+    })
 })
 
 describe('referee certificates', () => {

@@ -1,5 +1,5 @@
 // Readable Chinese messages for schema failures; the first failure is enough for the user to fix the input.
-import type { FastifyInstance, FastifySchemaValidationError } from 'fastify'
+import type { FastifyInstance, FastifySchemaValidationError, preValidationHookHandler } from 'fastify'
 import { BadRequest } from './envelope.js'
 
 const PLACES: Record<string, string> = { body: '请求内容', querystring: '查询参数', params: '路径参数', headers: '请求头' }
@@ -67,7 +67,8 @@ function numberProblem(value: unknown, integer: boolean): boolean {
 /** What is wrong with a text, or null. */
 export function textProblem(text: string, maxLength = DEFAULT_MAX_TEXT): 'control' | 'long' | null {
   if (CONTROL.test(text)) return 'control'
-  return [...text].length > maxLength ? 'long' : null
+  // a text has at least as many code units as characters: count characters only when it may be too long
+  return text.length > maxLength && [...text].length > maxLength ? 'long' : null
 }
 
 const TEXT_MESSAGES = { control: '参数不能包含控制字符', long: '参数过长' } as const
@@ -112,9 +113,13 @@ function rawProblem(schema: SchemaNode, value: unknown, field: string): string |
   return null
 }
 
+const PATTERNS = new Map<string, RegExp>()
+
 function patternSchema(schema: SchemaNode, key: string): SchemaNode | undefined {
   for (const [pattern, child] of Object.entries(schema.patternProperties ?? {})) {
-    if (new RegExp(pattern).test(key)) return child
+    let compiled = PATTERNS.get(pattern)
+    if (!compiled) PATTERNS.set(pattern, compiled = new RegExp(pattern))
+    if (compiled.test(key)) return child
   }
   return typeof schema.additionalProperties === 'object' ? schema.additionalProperties : undefined
 }
@@ -141,10 +146,17 @@ export function inputProblem(schemas: Partial<Record<'body' | 'querystring' | 'p
   return null
 }
 
-/** Refuses (400) raw input the schema validator would wrongly accept, on every route with a schema. */
+/**
+ * Refuses (400) raw input the schema validator would wrongly accept, on every route registered after this call: each
+ * route gets its own check, bound to its schemas when it is registered.
+ */
 export function installInputChecks(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req) => {
-    const problem = inputProblem(req.routeOptions.schema ?? {}, { body: req.body, querystring: req.query, params: req.params })
-    if (problem) throw new BadRequest(problem)
+  app.addHook('onRoute', (route) => {
+    const schemas = (route.schema ?? {}) as Partial<Record<'body' | 'querystring' | 'params', unknown>>
+    const check: preValidationHookHandler = (req, _reply, done) => {
+      const problem = inputProblem(schemas, { body: req.body, querystring: req.query, params: req.params })
+      done(problem ? new BadRequest(problem) : undefined)
+    }
+    route.preValidation = [check, ...[route.preValidation ?? []].flat()]
   })
 }

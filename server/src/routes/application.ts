@@ -16,6 +16,7 @@ import { Item, OfficialRole, teamFormatById, teamSystemChoices } from '../domain
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, listed, ok, Refusal } from '../http/envelope.js'
 import { onceInWindow } from '../http/repeatGuard.js'
+import { sanitizeRichText } from '../http/richText.js'
 import { addOfficial, createEvent, eventCaption } from '../matches/create.js'
 import { ACTIVITY_FIELDS } from '../matches/records.js'
 import { all, one, run } from '../matches/sql.js'
@@ -88,7 +89,7 @@ function checkApplication(body: ApplicationSaveRequest, clubIds: readonly number
   if (parts.length !== 3 || parts.some((p) => !p)) throw new Refusal('请填写赛事地点')
   return {
     name, clubId: body.clubId, host, undertake, deadline, matchStartDate, matchEndDate, position: parts.join(','),
-    address, level, grade, teamSysId: body.teamSysId, contacts, phone, remark: body.remark ?? '',
+    address, level, grade, teamSysId: body.teamSysId, contacts, phone, remark: sanitizeRichText(body.remark ?? ''),
   }
 }
 

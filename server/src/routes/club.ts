@@ -54,6 +54,11 @@ function clubIdOf(text: string | undefined): number {
   return id
 }
 
+/** A club picture upload: the club officer is checked on the fields sent first, before any file is read. */
+function officerUpload(db: Db, user: User) {
+  return { beforeFiles: (sent: Record<string, string>) => requireOfficer(db, user, clubIdOf(sent.clubId)) }
+}
+
 export const clubRoutes: RoutePlugin = async (app, { deps }) => {
   const { db, clock, files } = deps
 
@@ -145,9 +150,8 @@ export const clubRoutes: RoutePlugin = async (app, { deps }) => {
 
   app.post('/app/game/club/uploadLogo', async (req) => {
     const user = requireUser(req)
-    const { images, fields } = await readImages(req, 1)
+    const { images, fields } = await readImages(req, 1, officerUpload(db, user))
     const clubId = clubIdOf(fields.clubId)
-    requireOfficer(db, user, clubId)
     const image = images[0] as (typeof images)[number]
     const path = await files.saveUpload('club', image.bytes, image.type, user.id)
     setClubLogo(db, clubId, path)
@@ -156,9 +160,8 @@ export const clubRoutes: RoutePlugin = async (app, { deps }) => {
 
   app.post('/app/game/club/uploadClubImgs', async (req) => {
     const user = requireUser(req)
-    const { images, fields } = await readImages(req, CLUB_PHOTO_MAX)
+    const { images, fields } = await readImages(req, CLUB_PHOTO_MAX, officerUpload(db, user))
     const clubId = clubIdOf(fields.clubId)
-    requireOfficer(db, user, clubId)
     const positions = images.map((image) => {
       const match = PHOTO_FIELD.exec(image.field)
       const position = match ? Number(match[1]) : -1

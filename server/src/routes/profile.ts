@@ -76,7 +76,7 @@ export const profileRoutes: RoutePlugin = async (app, { deps }) => {
     // Every check before any file is stored, so that a refused upload leaves nothing behind.
     const fieldOf = new Map<'frontCard' | 'backCard', (typeof images)[number]>()
     for (const image of images) {
-      const field = ID_CARD_FIELDS[image.field as keyof typeof ID_CARD_FIELDS]
+      const field = Object.hasOwn(ID_CARD_FIELDS, image.field) ? ID_CARD_FIELDS[image.field as keyof typeof ID_CARD_FIELDS] : undefined
       if (!field) return fail('请以idCard1、idCard2上传身份证照片')
       if (fieldOf.has(field)) return fail('每一面只能上传一张照片')
       fieldOf.set(field, image)

@@ -8,7 +8,10 @@ import {
 } from './activityDetail'
 
 // The rules reach the page only through the sanitiser (checked in a real browser by the journey).
-vi.mock('../../common/richText', () => ({ formatRichText: (html: unknown) => `clean(${String(html)})` }))
+vi.mock('../../common/richText', async (actual) => ({
+  ...(await actual<typeof import('../../common/richText')>()),
+  formatRichText: (html: unknown) => `clean(${String(html)})`,
+}))
 
 const tournament = {
   id: 3, name: '杭州市青少年乒乓球锦标赛', go: 1, matchStartDate: '2025-06-22', matchEndDate: '2025-06-23',

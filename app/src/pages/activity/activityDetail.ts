@@ -7,7 +7,8 @@ import { bannerRoute, loadBanners, type Banner } from '../../common/adverts'
 import { goDetailText, GO } from '../../common/codes'
 import { indexOfValue } from '../../common/list'
 import type { Activity, ChoiceItem } from '../../common/records'
-import { formatRichText } from '../../common/richText'
+import { escapeEncode } from '../../common/escape'
+import { formatRichText, tappedLink } from '../../common/richText'
 import { routeUrl } from '../../common/routeUrl'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
 
@@ -86,7 +87,7 @@ export function createActivityDetailScreen(ctx: ScreenContext) {
       return
     }
     state.currentItem = reply.data
-    state.remarkContent = formatRichText(reply.data.remark)
+    state.remarkContent = formatRichText(reply.data.remark, ctx.settings.baseUrl)
   }
 
   async function initAd() {
@@ -162,6 +163,15 @@ export function createActivityDetailScreen(ctx: ScreenContext) {
     if (banner.url) ctx.nav.open(bannerRoute(banner))
   }
 
+  /** A link in the rules opens in the app's web view; the app page itself never leaves. */
+  function openRulesLink(event: Pick<Event, 'target' | 'preventDefault'>) {
+    const clicked = event.target instanceof Element ? event.target.closest('a') : null
+    if (!clicked) return
+    event.preventDefault()
+    const href = tappedLink(event.target)
+    if (href) ctx.nav.open(bannerRoute({ url: escapeEncode(href) }))
+  }
+
   function toggleRules() {
     state.rulesOpen = !state.rulesOpen
   }
@@ -182,6 +192,7 @@ export function createActivityDetailScreen(ctx: ScreenContext) {
     confirm,
     share,
     openBanner,
+    openRulesLink,
     toggleRules,
     backTop: () => ctx.nav.pageScrollTo(0),
     onLoad,

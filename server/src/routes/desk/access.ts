@@ -2,7 +2,7 @@
 // tournament in the path, the caller's role before the handler runs. Refusals answer 403 with a readable msg.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DeskAccess } from '../../../../api/desk/tournament.js'
-import { isPlatformAdmin } from '../../auth/admins.js'
+import { isAdmin } from '../../auth/admins.js'
 import { DESK_COOKIE, findDeskSession } from '../../auth/deskSessions.js'
 import type { Db } from '../../db/database.js'
 import { findMemberByUserId } from '../../db/members.js'
@@ -75,7 +75,7 @@ export function installDeskAccess(app: FastifyInstance, db: Db, clock: Clock): v
     const member = findMemberByUserId(db, session.user.id)
     const who: DeskCaller = {
       user: session.user, memberId: member?.id ?? null, name: member?.name || session.user.mobile,
-      admin: isPlatformAdmin(db, session.user), tokenHash: session.tokenHash,
+      admin: isAdmin(db, session.user, req.server.deps.settings), tokenHash: session.tokenHash,
     }
     callers.set(req, who)
     if (right === 'signedIn') return
