@@ -55,6 +55,9 @@ export interface ServerOptions {
   benchRoute?: boolean
 }
 
+/** The desk's pages: only its own scripts; inline styles are the kit's; pictures of the rules may be elsewhere. */
+const DESK_SECURITY = "default-src 'self'; img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'"
+
 export const DEFAULT_PUBLIC_SETTINGS: PublicSettings = {
   contactPhone: '13800000000',
   shopUrl: 'https://shop.example.com/',
@@ -119,6 +122,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.get('/desk', async (_req, reply) => reply.redirect('/desk/'))
     await app.register(fastifyStatic, {
       root: resolve(options.deskDir), prefix: '/desk/', index: ['index.html'], redirect: true, decorateReply: false,
+      setHeaders: (reply, path) => {
+        reply.header('content-security-policy', DESK_SECURITY)
+        reply.header('x-content-type-options', 'nosniff')
+        // hashed chunks never change; the page itself is asked for anew
+        reply.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
     })
   }
   if (options.appDir && existsSync(options.appDir)) {
