@@ -12,6 +12,8 @@ import { kb, table } from './lib/format.mjs'
 export const title = 'Desk first load'
 
 const firstPage = 'src/pages/activities/activities.vue'
+/** A ceiling for the first page of the desk, so that a heavy import into it shows here. */
+const budget = 220 * 1024
 
 async function build(root, args, outDir) {
   const code = await runCommand('npx', ['vite', 'build', ...args, '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: root })
@@ -39,7 +41,10 @@ export async function run({ root }) {
     const all = Object.values(manifest).map((c) => c.file).filter((f) => f.endsWith('.js')).map(gz)
     const sum = (list) => list.reduce((n, f) => n + f.gzip, 0)
     console.log(table([['file', 'raw', 'gzip'], ...files.map((f) => [f.file, kb(f.raw), kb(f.gzip)])]))
-    console.log(`Desk first load ${kb(sum(files))} gzipped (JavaScript and CSS); every desk chunk together ${kb(sum(all))} of JavaScript`)
+    const firstLoad = sum(files)
+    console.log(`Desk first load ${kb(firstLoad)} gzipped (JavaScript and CSS) of the ${kb(budget)} budget: ${firstLoad <= budget ? 'within' : 'OVER'};`
+      + ` every desk chunk together ${kb(sum(all))} of JavaScript`)
+    if (firstLoad > budget) problems.push(`the desk's first load is ${kb(firstLoad)} gzipped, over ${kb(budget)}`)
 
     const appManifest = await build(root, [], appOut)
     const leaked = Object.keys(appManifest).filter((k) => /(^|\/)desk\/|element-plus|@tiptap/.test(k))

@@ -1,7 +1,7 @@
 // The organisers' desk at a desktop viewport: an administrator signs in by SMS code and approves the pending
 // application; its organiser signs in by scanning with the phone, completes the tournament, adds events with
-// limits, names an umpire and publishes it; the app lists it, a club enrols and the entry shows on the desk; a
-// player at the desk is refused every organiser operation.
+// limits, names officials and publishes it; the app lists it, a club enrols and the entry shows on the desk; once
+// under way it is in the organiser's "我的赛事"; a player at the desk is refused every organiser operation.
 import type { Browser, Page } from '@playwright/test'
 import { expect, openApp, readSmsCode, signIn, test, type RunningServer } from './fixtures'
 import { readQrCode } from './support/qr'
@@ -112,6 +112,11 @@ test('from an application to a published tournament, with the app and the rights
     await pickOption(desk, desk.locator('#pane-people .desk-toolbar .el-select').first(), '李敏', '李敏')
     await desk.getByRole('button', { name: '任命' }).click()
     await expect(message(desk, '任命成功')).toBeVisible()
+    // and himself as scheduling director, the role the app's "我的赛事" will show
+    await pickOption(desk, desk.locator('#pane-people .desk-toolbar .el-select').first(), '陈志强', '陈志强')
+    await pickOption(desk, desk.locator('#pane-people .desk-toolbar .el-select').nth(1), '编排长')
+    await desk.getByRole('button', { name: '任命' }).click()
+    await expect(desk.locator('#pane-people .el-table').first().locator('.el-table__row').filter({ hasText: '陈志强' })).toContainText('编排长')
     await pickOption(desk, desk.locator('.table-cell').filter({ hasText: '1号台' }).locator('.el-select'), '李敏（主裁判）')
     await expect(desk.locator('#pane-people .el-table__row').filter({ hasText: '李敏' })).toContainText('1号台')
 
@@ -132,6 +137,16 @@ test('from an application to a published tournament, with the app and the rights
     await pickOption(desk, desk.locator('#pane-entries .el-select'), '公开组男子单打')
     await expect(desk.locator('#pane-entries .el-table__row')).toContainText(['西湖乒乓球俱乐部'])
     await expect(desk.locator('#pane-entries .el-table__row').first()).toContainText('陈志强')
+
+    // closing enrolment freezes the list; once play starts the app's "我的赛事" shows it with his role
+    for (const [button, state] of [['截止报名', '报名结束'], ['开始比赛', '比赛中']]) {
+      await desk.getByRole('button', { name: button }).click()
+      await desk.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+      await expect(desk.locator('.activity-head .el-tag')).toHaveText(state)
+    }
+    await expect(desk.locator('#pane-entries')).toContainText('报名已截止，名单已冻结')
+    const mine = await (await api.post(`${server.origin}/api/app/game/activity/myList`, { form: { 'pager.pageSize': '100' } })).json()
+    expect(mine.rows).toContainEqual(expect.objectContaining({ id: APPLICATION, role: 3 }))
 
     await desk.getByRole('tab', { name: '操作记录' }).click()
     await expect(desk.locator('#pane-audit')).toContainText('变更赛事状态')

@@ -80,6 +80,9 @@ declare module 'fastify' {
   }
 }
 
+/** The desk's pages: only its own scripts; inline styles are the kit's; pictures of the rules may be elsewhere. */
+const DESK_SECURITY = "default-src 'self'; img-src 'self' data: https:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'"
+
 export const DEFAULT_PUBLIC_SETTINGS: PublicSettings = {
   contactPhone: '13800000000',
   shopUrl: 'https://shop.example.com/',
@@ -172,9 +175,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       root: resolve(options.deskDir), prefix: '/desk/', index: ['index.html'], redirect: true, decorateReply: false,
       cacheControl: false,
       setHeaders(res, path) {
-        res.header('cache-control', isHashedName(path) ? IMMUTABLE : REVALIDATE)
+        res.header('content-security-policy', DESK_SECURITY)
         res.header('x-content-type-options', 'nosniff')
-        if (path.endsWith('.html')) res.header('x-frame-options', 'DENY')
+        // hashed chunks never change; the page itself is asked for anew
+        res.header('cache-control', isHashedName(path) ? IMMUTABLE : REVALIDATE)
       },
     })
   }

@@ -77,6 +77,8 @@ export function createActivityPage(api: DeskApi, fb: Feedback, id: number) {
     if (await attempt(fb, state, async () => { await api.post(`${base}/advance`, { to }) })) {
       fb.success(`赛事已改为"${GO_LABELS[to]}"`)
       await load()
+      // a shown entry list freezes with the move
+      if (state.entries) await loadEntries()
     }
   }
 

@@ -106,6 +106,9 @@ describe('applications', () => {
 
     const view = (await send('GET', `/desk/activity/${DESK_DEMO.applicationId}`, undefined, cookies[ORGANISER])).json().data
     expect(view).toMatchObject({ go: 5, access: 'organiser', headReferee: '王建国' })
+    // the application had no session times: it cannot be published until they are filled in
+    expect((await send('POST', `/desk/activity/${DESK_DEMO.applicationId}/advance`, { to: 1 }, cookies[ORGANISER])).json())
+      .toMatchObject({ status: false, msg: '请先完善赛事信息：请至少填写一个比赛时段' })
     const messages = t.deps.db.prepare("SELECT title FROM messages WHERE user_id = 4 AND title = '赛事申请已通过'").all()
     expect(messages).toHaveLength(1)
   })

@@ -209,7 +209,15 @@ export const deskTournamentRoutes: RoutePlugin = async (app, { deps }) => {
       if (NEXT_GO[before.go] !== to) {
         throw new Refusal(`赛事当前为"${GO_LABELS[before.go] ?? before.go}"，不能改为"${GO_LABELS[to] ?? to}"`)
       }
-      if (to === DeskGo.EnrolmentOpen && deskEvents(db, id).length === 0) throw new Refusal('请先添加比赛项目再发布赛事')
+      if (to === DeskGo.EnrolmentOpen) {
+        if (deskEvents(db, id).length === 0) throw new Refusal('请先添加比赛项目再发布赛事')
+        // what the applicant's form never asked for (sessions, tables) must be there before the app shows it
+        try {
+          checkActivity(before)
+        } catch (error) {
+          throw new Refusal(`请先完善赛事信息：${(error as Error).message}`)
+        }
+      }
       run(db, 'UPDATE activities SET go = ? WHERE id = ? AND go = ?', to, id, before.go)
       audit(db, { activityId: id, userId: who.user.id, at: now(), action: '变更赛事状态', target: before.name,
         before: { go: before.go }, after: { go: to } })
