@@ -3,7 +3,7 @@
 // limits, names officials and publishes it; the app lists it, a club enrols and the entry shows on the desk; once
 // under way it is in the organiser's "我的赛事"; a player at the desk is refused every organiser operation.
 import type { Browser, Page } from '@playwright/test'
-import { expect, openApp, readSmsCode, signIn, test, type RunningServer } from './fixtures'
+import { expect, markCityAsked, openApp, readSmsCode, signIn, test, type RunningServer } from './fixtures'
 import { readQrCode } from './support/qr'
 
 const ADMIN = '13800000008'
@@ -88,6 +88,7 @@ test('from an application to a published tournament, with the app and the rights
   const organiser = await newDesk(browser)
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, permissions: ['camera'] })
   const phonePage = await phone.newPage()
+  await markCityAsked(phonePage)
   try {
     const desk = organiser.page
     await deskByScan(desk, phonePage, server, ORGANISER)

@@ -30,6 +30,18 @@ async function attachLog(testInfo: TestInfo, name: string, server: RunningServer
   await testInfo.attach(name, { body: server.log(), contentType: 'text/plain' })
 }
 
+/** As if the app had asked for the city once already, so that the picker does not open over a journey. */
+export async function markCityAsked(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    try {
+      if (window.top !== window || window.localStorage.getItem('position') !== null) return
+      window.localStorage.setItem('position', JSON.stringify({ fullName: '', currentCity: '' }))
+    } catch {
+      // a page without storage of its own (about:blank)
+    }
+  })
+}
+
 const failed = (testInfo: TestInfo) => testInfo.status !== testInfo.expectedStatus
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -64,16 +76,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   askedCity: [
     async ({ page, cityAsked }, use) => {
-      if (cityAsked) {
-        await page.addInitScript(() => {
-          try {
-            if (window.top !== window || window.localStorage.getItem('position') !== null) return
-            window.localStorage.setItem('position', JSON.stringify({ fullName: '', currentCity: '' }))
-          } catch {
-            // a page without storage of its own (about:blank)
-          }
-        })
-      }
+      if (cityAsked) await markCityAsked(page)
       await use()
     },
     { auto: true },
