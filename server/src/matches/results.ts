@@ -123,13 +123,34 @@ interface Group {
 
 type GameRow = { roundId: number; as: number; bs: number }
 
-/** Ranks each group of loaded rows; `games` holds the entered games of the ended matches. */
-function rankGroups(positions: PositionRow[], matchRows: (MatchRow & { group_name: string })[], games: GameRow[]): Map<string, Group> {
+/**
+ * Ranks each group of loaded rows. `games` holds the entered games of the ended matches, or is a loader: the
+ * ranking then runs without them first and loads them (one query) only when a rule looked at a match's games —
+ * the points tie-break, which few groups reach. Whatever the rules read, they read the real games.
+ */
+function rankGroups(
+  positions: PositionRow[], matchRows: (MatchRow & { group_name: string })[], games: GameRow[] | (() => GameRow[]),
+): Map<string, Group> {
   const gamesOf = new Map<number, { as: number; bs: number }[]>()
-  for (const g of games) {
-    const list = gamesOf.get(g.roundId)
-    if (list) list.push({ as: g.as, bs: g.bs })
-    else gamesOf.set(g.roundId, [{ as: g.as, bs: g.bs }])
+  let wanted = false
+  const matchesOf = (rows: MatchRow[]): GroupMatch[] => rows.filter((r) => r.position_aid !== null && r.position_bid !== null)
+    .map((r) => {
+      const match = { a: r.position_aid as number, b: r.position_bid as number, state: r.state, scoreA: r.score_a, scoreB: r.score_b }
+      if (Array.isArray(games)) return { ...match, games: (r.state === 2 && gamesOf.get(r.id)) || [] }
+      return Object.defineProperty(match, 'games', {
+        enumerable: true,
+        get: () => {
+          wanted = true
+          return []
+        },
+      }) as GroupMatch
+    })
+  if (Array.isArray(games)) {
+    for (const g of games) {
+      const list = gamesOf.get(g.roundId)
+      if (list) list.push({ as: g.as, bs: g.bs })
+      else gamesOf.set(g.roundId, [{ as: g.as, bs: g.bs }])
+    }
   }
   const groups = new Map<string, { entries: (GroupEntry & PositionRow)[]; rows: MatchRow[] }>()
   const groupOf = (name: string) => {
@@ -141,11 +162,13 @@ function rankGroups(positions: PositionRow[], matchRows: (MatchRow & { group_nam
   for (const r of matchRows) groupOf(r.group_name).rows.push(r)
   const ranked = new Map<string, Group>()
   for (const [name, { entries, rows }] of groups) {
-    const matches: GroupMatch[] = rows.filter((r) => r.position_aid !== null && r.position_bid !== null).map((r) => ({
-      a: r.position_aid as number, b: r.position_bid as number, state: r.state, scoreA: r.score_a, scoreB: r.score_b,
-      games: (r.state === 2 && gamesOf.get(r.id)) || [],
-    }))
+    const matches = matchesOf(rows)
     ranked.set(name, { entries, rows, matches, standings: rankGroup(entries, matches) })
+  }
+  if (!Array.isArray(games) && wanted) return rankGroups(positions, matchRows, games())
+  if (!Array.isArray(games)) {
+    // nothing read the games: the matches go on with none, as the ranking saw them
+    for (const group of ranked.values()) group.matches = group.matches.map((m) => ({ ...m, games: [] }))
   }
   return ranked
 }
@@ -155,27 +178,26 @@ const ENTERED_GAMES = `SELECT g.round_id AS roundId, g.points_a AS "as", g.point
   JOIN rounds r ON r.id = g.round_id`
 const ENTERED = '(g.points_a > 0 OR g.points_b > 0)'
 
-/** One group: its entries, matches and ranking, in three queries whatever its size. */
-function loadGroup(db: Db, eventId: number, groupName: string): Group {
+/** One group: its entries, matches and ranking, in at most three queries whatever its size. */
+function loadGroup(db: Db, eventId: number, groupName: string, withGames = false): Group {
   const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
     WHERE event_id = ? AND group_name = ? ORDER BY group_num, id`, eventId, groupName)
   const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
     WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name = ? AND parent_id IS NULL ORDER BY start_time, id`,
   eventId, groupName)
-  const games = all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE} AND r.group_name = ?
+  const games = () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE} AND r.group_name = ?
     AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId, groupName)
-  return rankGroups(positions, rows, games).get(groupName) ?? { entries: [], rows: [], matches: [], standings: [] }
+  return rankGroups(positions, rows, withGames ? games() : games).get(groupName) ?? { entries: [], rows: [], matches: [], standings: [] }
 }
 
-/** Every first-stage group of an event, in three queries whatever the number of groups. */
+/** Every first-stage group of an event, in at most three queries whatever the number of groups. */
 function loadGroups(db: Db, eventId: number): Map<string, Group> {
   const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
     WHERE event_id = ? AND group_name <> '' ORDER BY group_name, group_num, id`, eventId)
   const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
     WHERE event_id = ? AND stage = ${FIRST_STAGE} AND parent_id IS NULL ORDER BY start_time, id`, eventId)
-  const games = all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
-    AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId)
-  return rankGroups(positions, rows, games)
+  return rankGroups(positions, rows, () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
+    AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId))
 }
 
 /** The groups in the order of the stage picker, each with its entries and ranking. */
@@ -313,7 +335,8 @@ export function standingsOf(db: Db, event: Event): Standings {
 export function computeDetailOf(db: Db, posId: number): ComputeDetailData | null | undefined {
   const position = one<{ event_id: number; group_name: string }>(db, 'SELECT event_id, group_name FROM positions WHERE id = ?', posId)
   if (!position) return undefined
-  const { entries, matches, standings } = loadGroup(db, position.event_id, position.group_name)
+  // the detail shows each game's points: always with the games
+  const { entries, matches, standings } = loadGroup(db, position.event_id, position.group_name, true)
   const calculation = standings.find((s) => s.id === posId)?.calculation
   return calculation ? calculationDetail(calculation, entries, matches) : null
 }

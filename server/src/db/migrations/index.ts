@@ -7,6 +7,7 @@ import * as advertsAndScan from './004_adverts_and_scan.js'
 import * as tournaments from './005_tournaments.js'
 import * as messages from './006_messages.js'
 import * as refereesAndEquipment from './009_referees_and_equipment.js'
+import * as readIndexes from './060_read_indexes.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   { id: '005_tournaments', up: tournaments.up },
   { id: '006_messages', up: messages.up },
   { id: '009_referees_and_equipment', up: refereesAndEquipment.up },
+  { id: '060_read_indexes', up: readIndexes.up },
 ]
