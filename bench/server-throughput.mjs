@@ -169,7 +169,7 @@ function post(agent, port, urlPath, body, cookie) {
       agent, host: '127.0.0.1', port, path: urlPath, method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body),
-        'accept-encoding': 'gzip, deflate, br', ...(cookie ? { cookie } : {}),
+        'accept-encoding': process.env.PELORA_BENCH_ENCODING ?? 'gzip, deflate, br', ...(cookie ? { cookie } : {}),
       },
     }, (res) => {
       const chunks = []
