@@ -296,7 +296,7 @@ async function measure(port, routes, names) {
     const ratios = []
     const rates = []
     const bareRates = []
-    const latencies = []
+    const p99s = []
     let failed = 0
     let info = null
     for (let k = 0; k < pairs; k++) {
@@ -314,12 +314,13 @@ async function measure(port, routes, names) {
       ratios.push(route.rate / bare.rate)
       rates.push(route.rate)
       bareRates.push(bare.rate)
-      latencies.push(...route.latencies)
+      p99s.push(percentile(route.latencies, 99))
       failed += route.failed + bare.failed
       info = route
     }
     results[name] = {
-      ratio: median(ratios), rate: median(rates), bare: median(bareRates), p99: percentile(latencies, 99), failed,
+      // the p99 of each run, then their median: one run caught by a busy moment of the machine does not set it
+      ratio: median(ratios), rate: median(rates), bare: median(bareRates), p99: median(p99s), failed,
       rows: info.rows, bytes: info.bytes,
     }
   }
