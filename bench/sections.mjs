@@ -5,4 +5,5 @@ export default [
   { name: 'server-start', load: () => import('./server-start.mjs') },
   { name: 'server-throughput', load: () => import('./server-throughput.mjs') },
   { name: 'home-load', load: () => import('./home-load.mjs') },
+  { name: 'list-render', load: () => import('./list-render.mjs') },
 ]
