@@ -4,13 +4,12 @@
 // main-thread work it causes (target ≤ 200 ms) — with the long tasks in that time; medians of the runs.
 //
 //   node bench/list-render.mjs            (after `npm run build`; also a section of `npm run bench`)
-import { chromium } from '@playwright/test'
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { findChromium } from '../scripts/lib/browser.mjs'
+import { launchChromium, runIfMain, tidyUp } from './lib/browser-run.mjs'
 import { median, ms } from './lib/format.mjs'
 
 export const title = 'A day of matches on a slow phone'
@@ -87,12 +86,11 @@ async function oneRun(browser, origin, token) {
 }
 
 export async function run({ root = path.resolve(here, '..') } = {}) {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no Chromium: run `npm run test:e2e` once, which says how to install it')
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-rows-'))
   const server = await serveTournament(root, dataDir)
-  const browser = await chromium.launch({ executablePath })
+  let browser
   try {
+    browser = await launchChromium()
     await oneRun(browser, server.origin, server.chiefToken) // warm-up
     const results = []
     for (let i = 0; i < runs; i++) results.push(await oneRun(browser, server.origin, server.chiefToken))
@@ -105,13 +103,8 @@ export async function run({ root = path.resolve(here, '..') } = {}) {
     if (!ok) console.log(`  ✖ ${ms(took)} from the reply to the rows, over ${TARGET_MS} ms`)
     return { ok }
   } finally {
-    await browser.close()
-    await server.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    await tidyUp(browser, server, dataDir)
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const { ok } = await run()
-  process.exitCode = ok ? 0 : 1
-}
+await runIfMain(import.meta.url, run)
