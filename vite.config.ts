@@ -3,9 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { extractFonts } from './app/build/extractFonts'
-import { precompress } from './app/build/precompress'
-import { preloadEntry } from './app/build/preloadEntry'
+import { extractFonts } from './app/build/extractFonts.mjs'
+import { precompress } from './app/build/precompress.mjs'
+import { preloadEntry } from './app/build/preloadEntry.mjs'
 import { serviceWorker } from './app/build/serviceWorker'
 
 const fontDir = fileURLToPath(new URL('./node_modules/.cache/pelora-fonts', import.meta.url))
@@ -37,7 +37,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', root: '.', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'api/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'app', root: '.', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.mjs', 'api/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
         test: { name: 'server', root: '.', include: ['server/src/**/*.test.ts'], environment: 'node', testTimeout: 20000 },

@@ -11,12 +11,11 @@
 //
 //   node bench/home-load.mjs            (after `npm run build`; also a section of `npm run bench`)
 //   PELORA_BENCH_RUNS=9 node bench/home-load.mjs
-import { chromium } from '@playwright/test'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { findChromium } from '../scripts/lib/browser.mjs'
+import { launchChromium, runIfMain, tidyUp } from './lib/browser-run.mjs'
 import { kb, median, ms, table } from './lib/format.mjs'
 import { startServer } from './lib/server-process.mjs'
 
@@ -130,12 +129,11 @@ async function oneRun(browser, origin, state) {
 }
 
 export async function run({ root = path.resolve(here, '..') } = {}) {
-  const executablePath = findChromium()
-  if (!executablePath) throw new Error('no Chromium: run `npm run test:e2e` once, which says how to install it')
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-home-'))
   const server = await startServer({ root, dataDir })
-  const browser = await chromium.launch({ executablePath })
+  let browser
   try {
+    browser = await launchChromium()
     const state = await signedInState(server.origin, dataDir)
     await oneRun(browser, server.origin, state) // warm-up: the server's first answers, the browser's first start
     const results = []
@@ -163,13 +161,8 @@ export async function run({ root = path.resolve(here, '..') } = {}) {
     for (const p of problems) console.log(`  ✖ ${p}`)
     return { ok: problems.length === 0 }
   } finally {
-    await browser.close()
-    await server.stop()
-    rmSync(dataDir, { recursive: true, force: true })
+    await tidyUp(browser, server, dataDir)
   }
 }
 
-if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
-  const { ok } = await run()
-  process.exitCode = ok ? 0 : 1
-}
+await runIfMain(import.meta.url, run)

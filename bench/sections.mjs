@@ -8,4 +8,5 @@ export default [
   { name: 'live', load: () => import('./live.mjs') },
   { name: 'schedule', load: () => import('./schedule.mjs') },
   { name: 'desk-size', load: () => import('./desk-size.mjs') },
+  { name: 'list-render', load: () => import('./list-render.mjs') },
 ]

@@ -1,32 +1,45 @@
-// Requests per second of the two busiest lists — a table's matches (`/game/round/roundDetailList`) and the console's
-// tables (`/game/round/placeList`) — against a bare route of the same server that answers a constant envelope.
-// The server (the compiled build) runs in a child process on a temporary data directory holding a tournament of
-// 64 tables and 5,000 matches; 32 keep-alive connections keep it busy for a few seconds per route, first with reads
-// only, then while an umpire enters games at a steady rate (each entry is a write that renews the lists' answers).
+// Requests per second of the read operations the app calls most, each against a bare route of the same server that
+// answers a constant envelope, on a tournament of 64 tables, 5,000 matches and 1,000 entries (16 round-robin events of
+// up to 64 entries). The server (the compiled build) runs in a child process; 32 keep-alive connections keep it busy.
+//
+// Every request of a run asks something not asked before in that run (another table, window, page or group), so
+// the lists' read cache never answers: what is measured is the work of the answer. Each route's run is paired
+// with a bare run of its own just before or after it (alternating), the pair repeated; the ratio printed is the
+// median of the pairs' ratios, so a slow moment of the shared machine weighs on both sides of a pair. Then the same
+// while an umpire enters games at a steady rate (each entry a write that drops every kept answer).
 //
 //   node bench/server-throughput.mjs            (after `npm run build`; also a section of `npm run bench`)
-//   PELORA_BENCH_SECONDS=10 PELORA_BENCH_CONNECTIONS=64 PELORA_BENCH_WRITES=50 node bench/server-throughput.mjs
+//   PELORA_BENCH_SECONDS=2 PELORA_BENCH_PAIRS=5 PELORA_BENCH_CONNECTIONS=64 node bench/server-throughput.mjs
+//   PELORA_BENCH_ROUTES=placeList,reportCard node bench/server-throughput.mjs     (only those routes)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { createHash, randomBytes } from 'node:crypto'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { table } from './lib/format.mjs'
+import { median, table } from './lib/format.mjs'
 
 export const title = 'Server throughput'
 
-const seconds = Number(process.env.PELORA_BENCH_SECONDS) || 5
+/** seconds of one run (one side of a pair) */
+const seconds = Number(process.env.PELORA_BENCH_SECONDS) || 1.2
+const pairs = Number(process.env.PELORA_BENCH_PAIRS) || 3
 const connections = Number(process.env.PELORA_BENCH_CONNECTIONS) || 32
 /** game entries per second in the second scenario: a busy 64-table hall enters a game every few seconds per table */
 const writesPerSecond = Number(process.env.PELORA_BENCH_WRITES) || 20
 const TABLES = 64
 const MATCHES = 5000
+const ENTRIES = 1000
+const EVENT_SIZE = 64
+const GROUP_SIZE = 8
 const DAYS = 4
 const ACTIVITY_ID = 1
-/** The lists must keep at least this share of the bare route's rate. */
+/** Every read must keep at least this share of the bare route's rate, with a p99 under P99_TARGET_MS. */
 const TARGET = 0.5
+const P99_TARGET_MS = 50
+const CHIEF_MOBILE = '13900000001'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const dist = (root, file) => pathToFileURL(path.join(root, 'server/dist/server/src', file)).href
@@ -34,8 +47,12 @@ const dist = (root, file) => pathToFileURL(path.join(root, 'server/dist/server/s
 const day = (offset) => new Date(Date.UTC(2025, 5, 1 + offset)).toISOString().slice(0, 10)
 const pad = (n) => String(n).padStart(2, '0')
 
-/** The tournament: 5,000 singles matches over 4 days and 64 tables, every 40 minutes from 08:30, in every state. */
-export async function buildData(root, dataDir, token = randomBytes(32).toString('hex')) {
+/**
+ * The tournament: 1,000 entries in 16 round-robin singles events (groups of 8), their group matches (and return
+ * matches, up to 5,000) over 4 days and 64 tables, every 40 minutes from 08:30. The first day is played (the first
+ * five events end complete, with their games), on the second the seventh match of each table is in play.
+ */
+export async function buildData(root, dataDir, token = randomBytes(32).toString('hex'), chiefToken = randomBytes(32).toString('hex')) {
   const { openDatabase } = await import(dist(root, 'db/database.js'))
   const { migrate } = await import(dist(root, 'db/migrate.js'))
   const { migrations } = await import(dist(root, 'db/migrations/index.js'))
@@ -43,6 +60,7 @@ export async function buildData(root, dataDir, token = randomBytes(32).toString(
   const db = openDatabase(path.join(dataDir, 'pelora.db'))
   migrate(db, migrations)
   const now = Date.now()
+  const events = []
   db.transaction(() => {
     create.createActivity(db, {
       id: ACTIVITY_ID, name: '吞吐量测试赛', go: 2, position: '浙江省,杭州市,西湖区', matchStartDate: day(0),
@@ -50,53 +68,85 @@ export async function buildData(root, dataDir, token = randomBytes(32).toString(
       evening: ['18:30', '21:30'],
     }, now)
     const addMember = db.prepare(`INSERT INTO members (name, sex, created_at, updated_at) VALUES (?, '男', 0, 0)`)
-    // Who enters games in the second scenario, signed in through a session of our own: the chief referee, since an
-    // umpire may enter games only at the tables assigned to them and the scenario writes at every table.
-    db.prepare(`INSERT INTO users (id, user_name, mobile, created_at) VALUES (1, '13900000000', '13900000000', 0)`).run()
-    const umpire = Number(db.prepare(`INSERT INTO members (user_id, name, sex, created_at, updated_at) VALUES (1, '录分裁判', '男', 0, 0)`).run().lastInsertRowid)
-    create.addOfficial(db, ACTIVITY_ID, umpire, 2, now)
-    db.prepare('INSERT INTO sessions (token_hash, user_id, persistent, created_at, expires_at) VALUES (?, 1, 1, ?, ?)')
-      .run(createHash('sha256').update(token).digest('hex'), now, now + 86_400_000)
+    const session = db.prepare('INSERT INTO sessions (token_hash, user_id, persistent, created_at, expires_at) VALUES (?, ?, 1, ?, ?)')
+    const signedIn = (userId, mobile, name, role, secret) => {
+      db.prepare(`INSERT INTO users (id, user_name, mobile, created_at) VALUES (?, ?, ?, 0)`).run(userId, mobile, mobile)
+      const member = Number(db.prepare(`INSERT INTO members (user_id, name, sex, created_at, updated_at) VALUES (?, ?, '男', 0, 0)`)
+        .run(userId, name).lastInsertRowid)
+      create.addOfficial(db, ACTIVITY_ID, member, role, now)
+      session.run(createHash('sha256').update(secret).digest('hex'), userId, now, now + 86_400_000)
+    }
+    // Who enters games in the second scenario: a chief referee, since an umpire may enter games only at the tables
+    // assigned to them and the scenario writes at every table; and the chief referee who reads whole days.
+    signedIn(1, '13900000000', '录分裁判', 2, token)
+    signedIn(2, CHIEF_MOBILE, '裁判长', 2, chiefToken)
     for (let u = 0; u < 16; u++) {
       const member = Number(addMember.run(`裁判${u + 1}`).lastInsertRowid)
       const official = create.addOfficial(db, ACTIVITY_ID, member, u % 2, now)
       create.assignTables(db, ACTIVITY_ID, official, [1, 2, 3, 4].map((k) => u * 4 + k))
     }
-    const eventId = create.createEvent(db, { activityId: ACTIVITY_ID, groupName: '公开组', sex: '男', item: 2, format: 1 })
-    const entries = Array.from({ length: 512 }, (_, i) => {
-      const name = `选手${i + 1}`
-      return { positionId: create.createPosition(db, { activityId: ACTIVITY_ID, eventId, name, groupName: String(i % 64), players: [[null, name]] }, now).id, name }
-    })
+    const groups = []
+    for (let e = 0; e * EVENT_SIZE < ENTRIES; e++) {
+      const eventId = create.createEvent(db, { activityId: ACTIVITY_ID, groupName: `组${e + 1}`, sex: '男', item: 2, format: 2, sort: e })
+      const size = Math.min(EVENT_SIZE, ENTRIES - e * EVENT_SIZE)
+      const groupNames = []
+      for (let g = 0; g * GROUP_SIZE < size; g++) {
+        const groupName = String.fromCharCode(65 + g)
+        groupNames.push(groupName)
+        const entries = []
+        for (let k = 0; k < GROUP_SIZE && g * GROUP_SIZE + k < size; k++) {
+          const name = `选手${e * EVENT_SIZE + g * GROUP_SIZE + k + 1}`
+          const { id } = create.createPosition(db, { activityId: ACTIVITY_ID, eventId, name, groupName, groupNum: k + 1, players: [[null, name]] }, now)
+          entries.push({ positionId: id, name })
+        }
+        groups.push({ eventId, groupName, entries })
+      }
+      events.push({ id: eventId, groups: groupNames })
+    }
+    // Every pair of each group, event by event; a second pass (return matches) until there are enough.
+    const pairings = []
+    while (pairings.length < MATCHES) {
+      for (const group of groups) {
+        for (let i = 0; i < group.entries.length; i++) {
+          for (let j = i + 1; j < group.entries.length; j++) pairings.push({ ...group, a: group.entries[i], b: group.entries[j] })
+        }
+      }
+    }
     const perDay = Math.ceil(MATCHES / DAYS)
     const setState = db.prepare('UPDATE rounds SET state = ?, score_a = ?, score_b = ? WHERE id = ?')
+    const setGame = db.prepare('UPDATE game_scores SET points_a = ?, points_b = ? WHERE round_id = ? AND num = ?')
     for (let m = 0; m < MATCHES; m++) {
+      const { eventId, groupName, a, b } = pairings[m]
       const d = Math.floor(m / perDay)
       const slot = Math.floor((m % perDay) / TABLES)
       const minutes = 8 * 60 + 30 + slot * 40
       const { id } = create.createMatch(db, {
-        activityId: ACTIVITY_ID, eventId, item: 2, stage: 1, groupName: String(m % 64), bout: m + 1, place: (m % TABLES) + 1,
-        startTime: `${day(d)} ${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`,
-        a: entries[(m * 7) % entries.length], b: entries[(m * 7 + 1) % entries.length],
+        activityId: ACTIVITY_ID, eventId, item: 2, stage: 1, groupName, bout: m + 1, place: (m % TABLES) + 1,
+        startTime: `${day(d)} ${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}:00`, a, b,
       }, 5, null, now)
-      // The first day is played, on the second the seventh match of each table is in play, the rest is to come.
       const state = d < 1 || (d === 1 && slot < 6) ? 2 : d === 1 && slot === 6 ? 1 : 0
-      if (state === 2) setState.run(2, 3, 1, id)
+      if (state === 2) {
+        const aWins = (m * 7) % 3 !== 0
+        setState.run(2, aWins ? 3 : 1, aWins ? 1 : 3, id)
+        const games = aWins ? [[11, 7], [9, 11], [11, 8], [11, 9]] : [[11, 7], [9, 11], [8, 11], [9, 11]]
+        games.forEach(([x, y], i) => setGame.run(x, y, id, i + 1))
+      }
       if (state === 1) setState.run(1, 0, 0, id)
     }
   })()
   const inPlay = db.prepare(`SELECT r.id AS roundId, g.id FROM rounds r JOIN game_scores g ON g.round_id = r.id AND g.num = 1
     WHERE r.state = 1`).all()
   db.close()
-  return { token, inPlay }
+  return { token, chiefToken, inPlay, events }
 }
 
 /** Child process: builds the data and serves it on a loopback port, which it prints. */
 async function serve(root, dataDir) {
-  const { token, inPlay } = await buildData(root, dataDir)
+  const { token, chiefToken, inPlay, events } = await buildData(root, dataDir)
   const { buildServer } = await import(dist(root, 'app.js'))
   const app = await buildServer({ dataDir, seed: false, logger: false, benchRoute: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  process.stdout.write(`${JSON.stringify({ token, inPlay })}\nlistening ${app.server.address().port}\n`)
+  process.stdout.write(`${JSON.stringify({ token, chiefToken, inPlay, events })}\nlistening ${app.server.address().port}\n`)
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
 }
 
@@ -113,18 +163,24 @@ function startChild(root, dataDir) {
   })
 }
 
+/** A POST as the app's web view sends it, compression accepted; the reply's body decoded. */
 function post(agent, port, urlPath, body, cookie) {
   return new Promise((resolve, reject) => {
     const req = http.request({
       agent, host: '127.0.0.1', port, path: urlPath, method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body),
-        ...(cookie ? { cookie } : {}),
+        'accept-encoding': process.env.PELORA_BENCH_ENCODING ?? 'gzip, deflate, br', ...(cookie ? { cookie } : {}),
       },
     }, (res) => {
       const chunks = []
       res.on('data', (c) => chunks.push(c))
-      res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks).toString() }))
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks)
+        const encoding = res.headers['content-encoding']
+        const text = () => (encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw).toString()
+        resolve({ status: res.statusCode, bytes: raw.length, text })
+      })
     })
     req.on('error', reject)
     req.end(body)
@@ -133,36 +189,90 @@ function post(agent, port, urlPath, body, cookie) {
 
 const form = (fields) => new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
 
-/** Bodies of one route, varied over tables, days and sessions so that no answer is served twice in a row. */
-const WORKLOADS = {
-  bare: () => ({ path: '/api/bench/bare', body: form({ activityId: ACTIVITY_ID }) }),
-  roundDetailList: (i) => ({
-    path: '/api/game/round/roundDetailList',
-    body: form({ activityId: ACTIVITY_ID, place: (i % TABLES) + 1, state: ['', -2, 2, 0][i % 4], startTime: day(i % DAYS), endTime: '' }),
-  }),
-  placeList: (i) => {
-    const sessions = [['', ''], ['08:30', '12:00'], ['13:30', '17:30'], ['18:30', '21:30']]
-    const [from, to] = sessions[i % 4]
-    const d = day(Math.floor(i / 4) % DAYS)
-    return { path: '/api/game/round/placeList', body: form({ activityId: ACTIVITY_ID, startTime: from ? `${d} ${from}` : d, endTime: to ? `${d} ${to}` : '' }) }
-  },
+/** The digits of `i` in a mixed radix, least significant first: distinct `i` give distinct combinations. */
+function digits(i, radices) {
+  return radices.map((r) => {
+    const d = i % r
+    i = Math.floor(i / r)
+    return d
+  })
+}
+const hm = (minutes) => `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`
+
+/**
+ * Each route's request number `i`, as a path and body; `space` is how many distinct requests it can make, more than
+ * a run sends, so no request of a run repeats an earlier one.
+ */
+function workloads({ events, chiefCookie }) {
+  const groups = events.flatMap((e) => e.groups.map((g) => ({ eventId: e.id, groupName: g })))
+  const bigEvents = events.filter((e) => e.groups.length * GROUP_SIZE >= EVENT_SIZE)
+  return {
+    bare: { space: Infinity, make: () => ({ path: '/api/bench/bare', body: form({ activityId: ACTIVITY_ID }) }) },
+    // a table's matches of a day from a moment on, as the console opens them
+    'roundDetailList (table)': {
+      space: TABLES * 4 * DAYS * 600,
+      make: (i) => {
+        const [place, state, d, from] = digits(i, [TABLES, 4, DAYS, 600])
+        return { path: '/api/game/round/roundDetailList',
+          body: form({ activityId: ACTIVITY_ID, place: place + 1, state: ['', -2, 2, 0][state], startTime: `${day(d)} ${hm(480 + from)}`, endTime: `${day(d)} 23:59` }) }
+      },
+    },
+    // the chief referee's whole day (1,250 matches), a page of 50 at a time
+    'roundDetailList (day, paged)': {
+      space: 25 * DAYS * 600,
+      cookie: chiefCookie,
+      make: (i) => {
+        const [page, d, from] = digits(i, [25, DAYS, 600])
+        return { path: '/api/game/round/roundDetailList',
+          body: form({ activityId: ACTIVITY_ID, place: '', state: '', startTime: `${day(d)} ${hm(from)}`, endTime: '', 'pager.pageNo': page + 1, 'pager.pageSize': 50 }) }
+      },
+    },
+    placeList: {
+      space: DAYS * 600 * 600,
+      make: (i) => {
+        const [d, from, length] = digits(i, [DAYS, 600, 600])
+        return { path: '/api/game/round/placeList',
+          body: form({ activityId: ACTIVITY_ID, startTime: `${day(d)} ${hm(480 + from)}`, endTime: `${day(d)} ${hm(Math.min(1439, 481 + from + length))}` }) }
+      },
+    },
+    resultsStart: { space: Infinity, make: () => ({ path: '/api/app/game/activity/resultsStart', body: form({ activityId: ACTIVITY_ID }) }) },
+    firstStageRound: {
+      space: Infinity,
+      make: (i) => {
+        const g = groups[i % groups.length]
+        return { path: '/api/game/round/firstStageRound', body: form({ eventId: g.eventId, groupName: g.groupName, item: 2 }) }
+      },
+    },
+    // the standings of a 64-entry event: every group ranked
+    'reportCardList (64 entries)': {
+      space: Infinity,
+      make: (i) => ({ path: '/api/game/position/reportCardList', body: form({ eventId: bigEvents[i % bigEvents.length].id }) }),
+    },
+    outletList: {
+      space: Infinity,
+      make: (i) => ({ path: '/api/game/position/outletList', body: form({ eventId: events[i % events.length].id }) }),
+    },
+  }
 }
 
-async function load(port, name, durationMs) {
+/** One run of `durationMs` on one route: its rate, failures, latencies (ms) and the size of its first answer. */
+async function load(port, route, durationMs, offset) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const make = WORKLOADS[name]
-  const first = await post(agent, port, make(0).path, make(0).body)
-  const answer = JSON.parse(first.body)
-  if (first.status !== 200 || answer.status !== true) throw new Error(`${name} answered ${first.status}: ${first.body.slice(0, 200)}`)
+  const first = await post(agent, port, route.make(offset).path, route.make(offset).body, route.cookie)
+  const answer = JSON.parse(first.text())
+  if (first.status !== 200 || (answer.status === false)) throw new Error(`${route.make(offset).path} answered ${first.status}: ${first.text().slice(0, 200)}`)
   let done = 0
   let failed = 0
-  let next = 1
+  let next = offset + 1
+  const latencies = []
   const stopAt = performance.now() + durationMs
   const started = performance.now()
   const worker = async () => {
     while (performance.now() < stopAt) {
-      const { path: p, body } = make(next++)
-      const reply = await post(agent, port, p, body)
+      const { path: p, body } = route.make(next++)
+      const sent = performance.now()
+      const reply = await post(agent, port, p, body, route.cookie)
+      latencies.push(performance.now() - sent)
       if (reply.status === 200) done++
       else failed++
     }
@@ -170,7 +280,52 @@ async function load(port, name, durationMs) {
   await Promise.all(Array.from({ length: connections }, worker))
   const elapsed = (performance.now() - started) / 1000
   agent.destroy()
-  return { rate: done / elapsed, failed, rows: (answer.rows ?? answer.list ?? []).length }
+  if (next - offset > route.space) throw new Error(`${route.make(0).path}: ${next - offset} requests but only ${route.space} distinct ones`)
+  const rows = Array.isArray(answer.rows) ? answer.rows.length : Array.isArray(answer.list) ? answer.list.length : null
+  return { rate: done / elapsed, failed, latencies, sent: next - offset, rows, bytes: first.bytes }
+}
+
+const percentile = (values, p) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
+}
+
+/** Each route paired with bare runs of its own, `pairs` times, the order alternating within the pairs. */
+async function measure(port, routes, names) {
+  const results = {}
+  for (const name of names) {
+    const ratios = []
+    const rates = []
+    const bareRates = []
+    const p99s = []
+    let failed = 0
+    let info = null
+    for (let k = 0; k < pairs; k++) {
+      const runBare = () => load(port, routes.bare, seconds * 1000, 0)
+      const runRoute = () => load(port, routes[name], seconds * 1000, k * 1_000_000)
+      let bare
+      let route
+      if (k % 2 === 0) {
+        route = await runRoute()
+        bare = await runBare()
+      } else {
+        bare = await runBare()
+        route = await runRoute()
+      }
+      ratios.push(route.rate / bare.rate)
+      rates.push(route.rate)
+      bareRates.push(bare.rate)
+      p99s.push(percentile(route.latencies, 99))
+      failed += route.failed + bare.failed
+      info = route
+    }
+    results[name] = {
+      // the p99 of each run, then their median: one run caught by a busy moment of the machine does not set it
+      ratio: median(ratios), rate: median(rates), bare: median(bareRates), p99: median(p99s), failed,
+      rows: info.rows, bytes: info.bytes,
+    }
+  }
+  return results
 }
 
 /** An umpire entering game 1 of the matches in play, turn by turn, at a steady rate, until stopped. */
@@ -185,48 +340,46 @@ function startWriter(port, token, inPlay) {
     const [as, bs] = Math.floor(n / inPlay.length) % 2 ? [5, 11] : [11, 5]
     n++
     post(agent, port, '/api/game/score/keepScore', form({ id: game.id, roundId: game.roundId, num: 1, as, bs, state: 0 }), cookie)
-      .then((reply) => { sent++; if (!JSON.parse(reply.body).status) refused++ }, () => { refused++ })
+      .then((reply) => { sent++; if (!JSON.parse(reply.text()).status) refused++ }, () => { refused++ })
   }, 1000 / writesPerSecond)
   return { stop() { clearInterval(timer); agent.destroy(); return { sent, refused } } }
 }
 
-/** Each route in turn, twice, keeping the better rate of the two, so that a slow moment of the machine picks no winner. */
-async function measure(port, names) {
-  const results = {}
-  for (let round = 0; round < 2; round++) {
-    for (const name of names) {
-      const r = await load(port, name, (seconds * 1000) / 2)
-      if (!results[name] || r.rate > results[name].rate) results[name] = r
-    }
-  }
-  return results
-}
-
 export async function run({ root = path.resolve(here, '..') } = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-throughput-'))
-  const { child, port, token, inPlay } = await startChild(root, dataDir)
+  const { child, port, token, chiefToken, inPlay, events } = await startChild(root, dataDir)
   try {
-    const names = ['bare', 'roundDetailList', 'placeList']
-    for (const name of names) await load(port, name, 1000) // warm up
-    const readsOnly = await measure(port, names)
+    const routes = workloads({ events, chiefCookie: `pelora_session=${chiefToken}` })
+    // PELORA_BENCH_ROUTES=placeList,reportCard: only the routes whose names hold one of these
+    const only = (process.env.PELORA_BENCH_ROUTES ?? '').split(',').filter(Boolean)
+    const names = Object.keys(routes).filter((n) => n !== 'bare' && (!only.length || only.some((o) => n.includes(o))))
+    for (const name of ['bare', ...names]) await load(port, routes[name], 300, 5_000_000) // warm up
+    const readsOnly = await measure(port, routes, names)
     const writer = startWriter(port, token, inPlay)
-    const withWrites = await measure(port, names)
+    const busy = ['roundDetailList (table)', 'placeList', 'reportCardList (64 entries)'].filter((n) => names.includes(n))
+    const withWrites = await measure(port, routes, busy)
     const writes = writer.stop()
     if (writes.sent === 0 || writes.refused > 0) throw new Error(`game entries: ${writes.sent} sent, ${writes.refused} refused`)
 
-    const share = (results, name) => results[name].rate / results.bare.rate
-    const rows = names.map((name) => [
-      name, readsOnly[name].rate.toFixed(0), share(readsOnly, name).toFixed(2),
-      withWrites[name].rate.toFixed(0), share(withWrites, name).toFixed(2), String(readsOnly[name].rows),
-    ])
-    console.log(`${MATCHES} matches on ${TABLES} tables over ${DAYS} days; ${connections} keep-alive connections, ${seconds} s per route;`)
-    console.log(`second scenario with ${writesPerSecond} game entries/s (${writes.sent} entered)`)
-    console.log(table([['route', 'reads only/s', 'of bare', `+${writesPerSecond} writes/s`, 'of bare', 'rows/answer'], ...rows]))
-    const slow = names.filter((n) => n !== 'bare' && Math.min(share(readsOnly, n), share(withWrites, n)) < TARGET)
-    const failed = names.filter((n) => readsOnly[n].failed + withWrites[n].failed > 0)
-    if (slow.length) console.log(`✖ below ${TARGET} of the bare route: ${slow.join(', ')}`)
-    if (failed.length) console.log(`✖ failed requests: ${failed.join(', ')}`)
-    return { ok: slow.length === 0 && failed.length === 0 }
+    console.log(`${MATCHES} matches, ${ENTRIES} entries, ${TABLES} tables, ${DAYS} days; ${connections} keep-alive connections;`)
+    console.log(`each route paired ${pairs}× with a bare run, ${seconds} s a run, every request distinct (no cached answer); medians`)
+    const row = (name, r) => [name, r.rate.toFixed(0), r.bare.toFixed(0), r.ratio.toFixed(2), `${r.p99.toFixed(1)} ms`,
+      r.rows === null ? '' : String(r.rows), `${(r.bytes / 1024).toFixed(1)} KB`]
+    const head = ['route', 'per s', 'bare per s', 'of bare', 'p99', 'rows', 'sent']
+    console.log(table([head, ...names.map((n) => row(n, readsOnly[n]))]))
+    console.log(`\nwhile ${writesPerSecond} game entries a second are written (${writes.sent} entered):`)
+    console.log(table([head, ...busy.map((n) => row(n, withWrites[n]))]))
+
+    const problems = []
+    for (const [scenario, results] of [['reads', readsOnly], ['with writes', withWrites]]) {
+      for (const [name, r] of Object.entries(results)) {
+        if (r.ratio < TARGET) problems.push(`${name} (${scenario}): ${r.ratio.toFixed(2)} of the bare route, below ${TARGET}`)
+        if (r.p99 > P99_TARGET_MS) problems.push(`${name} (${scenario}): p99 ${r.p99.toFixed(1)} ms, over ${P99_TARGET_MS} ms`)
+        if (r.failed > 0) problems.push(`${name} (${scenario}): ${r.failed} failed requests`)
+      }
+    }
+    for (const p of problems) console.log(`✖ ${p}`)
+    return { ok: problems.length === 0 }
   } finally {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve))

@@ -1,5 +1,5 @@
 // `npm run bench [-- name ...]`: builds when the build is stale, then runs the sections of bench/ (all, or those
-// whose name contains one of the names given: bundle-size, server-start, server-throughput, home-load). Exits non-zero when a section finds a fault, e.g. a budget.
+// whose name contains one of the names given: bundle-size, server-start, server-throughput, home-load, list-render). Exits non-zero when a section finds a fault, e.g. a budget.
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import sections from '../bench/sections.mjs'

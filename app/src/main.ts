@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import './shell/shell.css'
 import App from './App.vue'
 import { createWebPlatform } from './platform/web'

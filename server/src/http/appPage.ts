@@ -76,6 +76,9 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
+    // A reply is compressed in one call, not through a stream: the stream's set-up costs more than compressing
+    // the few kilobytes of a list (the plugin's default sends all but tiny replies down the stream on a many-core host).
+    syncThreshold: 1024 * 1024,
   })
 }
 

@@ -133,14 +133,32 @@ function byRound(games: GameRow[]): Map<number, { as: number; bs: number }[]> {
 }
 
 /**
- * Ranks each group of loaded rows; `games` holds the entered games of the ended matches, `bouts` (team events) the
- * bouts of the ended team matches.
+ * Ranks each group of loaded rows. `games` holds the entered games of the ended matches, or is a loader: the
+ * ranking then runs without them first and loads them (one query) only when a rule looked at a match's games —
+ * the points tie-break, which few groups reach. Whatever the rules read, they read the real games. `bouts` (team
+ * events) holds the bouts of the ended team matches with their games.
  */
 function rankGroups(
-  positions: PositionRow[], matchRows: (MatchRow & { group_name: string })[], games: GameRow[],
+  positions: PositionRow[], matchRows: (MatchRow & { group_name: string })[], games: GameRow[] | (() => GameRow[]),
   bouts?: Map<number, BoutTally[]>,
 ): Map<string, Group> {
-  const gamesOf = byRound(games)
+  const gamesOf = Array.isArray(games) ? byRound(games) : new Map<number, { as: number; bs: number }[]>()
+  let wanted = false
+  const matchesOf = (rows: MatchRow[]): GroupMatch[] => rows.filter((r) => r.position_aid !== null && r.position_bid !== null)
+    .map((r) => {
+      const match = {
+        a: r.position_aid as number, b: r.position_bid as number, state: r.state, scoreA: r.score_a, scoreB: r.score_b,
+        ...(bouts ? { bouts: (r.state === 2 && bouts.get(r.id)) || [] } : {}),
+      }
+      if (Array.isArray(games)) return { ...match, games: (r.state === 2 && gamesOf.get(r.id)) || [] }
+      return Object.defineProperty(match, 'games', {
+        enumerable: true,
+        get: () => {
+          wanted = true
+          return []
+        },
+      }) as GroupMatch
+    })
   const groups = new Map<string, { entries: (GroupEntry & PositionRow)[]; rows: MatchRow[] }>()
   const groupOf = (name: string) => {
     let found = groups.get(name)
@@ -151,12 +169,13 @@ function rankGroups(
   for (const r of matchRows) groupOf(r.group_name).rows.push(r)
   const ranked = new Map<string, Group>()
   for (const [name, { entries, rows }] of groups) {
-    const matches: GroupMatch[] = rows.filter((r) => r.position_aid !== null && r.position_bid !== null).map((r) => ({
-      a: r.position_aid as number, b: r.position_bid as number, state: r.state, scoreA: r.score_a, scoreB: r.score_b,
-      games: (r.state === 2 && gamesOf.get(r.id)) || [],
-      ...(bouts ? { bouts: (r.state === 2 && bouts.get(r.id)) || [] } : {}),
-    }))
+    const matches = matchesOf(rows)
     ranked.set(name, { entries, rows, matches, standings: rankGroup(entries, matches) })
+  }
+  if (!Array.isArray(games) && wanted) return rankGroups(positions, matchRows, games(), bouts)
+  if (!Array.isArray(games)) {
+    // nothing read the games: the matches go on with none, as the ranking saw them
+    for (const group of ranked.values()) group.matches = group.matches.map((m) => ({ ...m, games: [] }))
   }
   return ranked
 }
@@ -187,21 +206,25 @@ function boutsOf(db: Db, teamMatchIds: number[]): Map<number, BoutTally[]> {
   return bouts
 }
 
-/** A team event's bouts of its ended matches among `rows`; undefined for other events. */
-function teamBouts(db: Db, eventId: number, rows: MatchRow[]): Map<number, BoutTally[]> | undefined {
-  return isTeamEvent(db, eventId) ? boutsOf(db, rows.filter((r) => r.state === 2).map((r) => r.id)) : undefined
+/** Ranks loaded rows: a team event with its bouts (a team match has no games of its own), others with their games. */
+function rankLoaded(
+  db: Db, eventId: number, positions: PositionRow[], rows: (MatchRow & { group_name: string })[],
+  games: GameRow[] | (() => GameRow[]),
+): Map<string, Group> {
+  if (!isTeamEvent(db, eventId)) return rankGroups(positions, rows, games)
+  return rankGroups(positions, rows, [], boutsOf(db, rows.filter((r) => r.state === 2).map((r) => r.id)))
 }
 
 /** One group: its entries, matches and ranking, in a fixed number of queries whatever its size. */
-export function loadGroup(db: Db, eventId: number, groupName: string): Group {
+export function loadGroup(db: Db, eventId: number, groupName: string, withGames = false): Group {
   const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
     WHERE event_id = ? AND group_name = ? ORDER BY group_num, id`, eventId, groupName)
   const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
     WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name = ? AND parent_id IS NULL ORDER BY start_time, id`,
   eventId, groupName)
-  const games = all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE} AND r.group_name = ?
+  const games = () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE} AND r.group_name = ?
     AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId, groupName)
-  return rankGroups(positions, rows, games, teamBouts(db, eventId, rows)).get(groupName)
+  return rankLoaded(db, eventId, positions, rows, withGames ? games() : games).get(groupName)
     ?? { entries: [], rows: [], matches: [], standings: [] }
 }
 
@@ -211,9 +234,8 @@ function loadGroups(db: Db, eventId: number): Map<string, Group> {
     WHERE event_id = ? AND group_name <> '' ORDER BY group_name, group_num, id`, eventId)
   const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
     WHERE event_id = ? AND stage = ${FIRST_STAGE} AND parent_id IS NULL ORDER BY start_time, id`, eventId)
-  const games = all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
-    AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId)
-  return rankGroups(positions, rows, games, teamBouts(db, eventId, rows))
+  return rankLoaded(db, eventId, positions, rows, () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
+    AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId))
 }
 
 /** The groups in the order of the stage picker, each with its entries and ranking. */
@@ -351,7 +373,8 @@ export function standingsOf(db: Db, event: Event): Standings {
 export function computeDetailOf(db: Db, posId: number): ComputeDetailData | null | undefined {
   const position = one<{ event_id: number; group_name: string }>(db, 'SELECT event_id, group_name FROM positions WHERE id = ?', posId)
   if (!position) return undefined
-  const { entries, matches, standings } = loadGroup(db, position.event_id, position.group_name)
+  // the detail shows each game's points: always with the games
+  const { entries, matches, standings } = loadGroup(db, position.event_id, position.group_name, true)
   const calculation = standings.find((s) => s.id === posId)?.calculation
   return calculation ? calculationDetail(calculation, entries, matches) : null
 }

@@ -113,6 +113,25 @@ describe('the calculation of a rank', () => {
     expect(detail.data.detail).toEqual({})
   })
 
+  it('counts the games\' points when matches and games leave entries level', async () => {
+    // group B: 1, 2 and 3 beat each other 3:1 in a circle, each 4:4 in games; only the points tell them apart
+    const matches = t.db.prepare(`SELECT r.id, pa.group_num AS a, pb.group_num AS b FROM rounds r
+      JOIN positions pa ON pa.id = r.position_aid JOIN positions pb ON pb.id = r.position_bid
+      WHERE r.event_id = 3 AND r.group_name = 'B'`).all() as { id: number; a: number; b: number }[]
+    const wins: Record<string, readonly string[]> = {
+      '1-2': ['11:2', '9:11', '11:3', '11:4'], '2-3': GAMES['3:1'], '3-1': GAMES['3:1'],
+    }
+    const flip = (games: readonly string[]) => games.map((g) => g.split(':').reverse().join(':'))
+    for (const m of matches) {
+      const games = wins[`${m.a}-${m.b}`] ?? (wins[`${m.b}-${m.a}`] ? flip(wins[`${m.b}-${m.a}`]) : m.a === 4 ? GAMES['0:3'] : GAMES['3:0'])
+      playMatch(t.db, m.id, games)
+    }
+    const { data } = await call('/game/round/firstStageRound', { eventId: 3, groupName: 'B', item: 2 })
+    // points among the three: 1 has 74:62, 3 74:74, 2 62:74
+    expect(data.pos.map((p: Record<string, unknown>) => [p.groupNum, p.rank, p.computeVal]))
+      .toEqual([[1, 1, '2-1.194'], [2, 3, '2-0.838'], [3, 2, '2-1.000'], [4, 4, '--']])
+  })
+
   it('refuses the detail of a rank that needed no calculation', async () => {
     const { data } = await call('/game/round/firstStageRound', { eventId: 3, groupName: 'A', item: 2 })
     expect(await call('/game/position/computeDetail', { posId: data.pos[3].posId })).toEqual({ status: false, msg: '该名次无需计算' })

@@ -1,6 +1,5 @@
 // The device services a browser can offer; what it cannot (WeChat, installing packages) answers as the phone
 // would when the capability is missing.
-import { showImagePreview } from 'vant'
 import type { AppInfo, DeviceService, DownloadResult } from '../types'
 import { cameraPermissionWeb, requestCameraPermissionWeb } from './camera'
 import { chooseImageWeb, compressImageWeb } from './images'
@@ -40,7 +39,10 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceService {
     openWebView: (url) => openWebViewWeb(url, options.webView),
     previewImages(urls, index) {
       if (!urls.length) return
-      showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1), closeable: true })
+      // the viewer (with its own carousel and popup) loads on the first preview, not with the first screen
+      void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')])
+        .then(([{ showImagePreview }]) =>
+          showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, index), urls.length - 1), closeable: true }))
     },
     // The native shell's update plug-in has no counterpart in a browser.
     runUpdatePlugin: () => undefined,

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { extractInlineFonts } from './extractFonts'
-import { precompressDir } from './precompress'
+import { extractInlineFonts } from './extractFonts.mjs'
+import { precompressDir } from './precompress.mjs'
 
 let dir = ''
 afterEach(() => rmSync(dir, { recursive: true, force: true }))

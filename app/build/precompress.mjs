@@ -3,13 +3,13 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|ttf|txt|map|xml)$/i
 /** Below this a compressed copy saves less than its own headers. */
 export const MIN_BYTES = 1024
 
-function filesUnder(dir: string): string[] {
+/** @param {string} dir @returns {string[]} */
+function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name)
     return statSync(path).isDirectory() ? filesUnder(path) : [path]
@@ -17,8 +17,10 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Writes `<file>.br` and `<file>.gz` for each compressible file of `dir`; answers the files it compressed. */
-export function precompressDir(dir: string): string[] {
-  const done: string[] = []
+/** @param {string} dir @returns {string[]} */
+export function precompressDir(dir) {
+  /** @type {string[]} */
+  const done = []
   for (const file of filesUnder(dir)) {
     if (!COMPRESSIBLE.test(file)) continue
     const bytes = readFileSync(file)
@@ -36,7 +38,8 @@ export function precompressDir(dir: string): string[] {
 }
 
 /** Runs after everything is written, public files (settings.json, a service worker) included. */
-export function precompress(): Plugin {
+/** @returns {import('vite').Plugin} */
+export function precompress() {
   let outDir = ''
   return {
     name: 'pelora:precompress',

@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite'
+export function extractInlineFonts(css: string, cssFile: string, fontDir: string): string
+export function extractFonts(fontDir: string): Plugin
