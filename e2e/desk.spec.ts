@@ -131,7 +131,7 @@ test('from an application to a published tournament, with the app and the rights
       { form: { currentCity: '杭州市', 'pager.pageSize': '100' } })).json()
     expect(listed.rows.map((r: { id: number }) => r.id)).toContain(APPLICATION)
     const enrolled = await (await api.post(`${server.origin}/api/app/game/activity/enroll`, {
-      data: { activityId: String(APPLICATION), clubId: '1', teamList: { a: ['西湖乒乓-551-2-4-陈志强'] } },
+      data: { activityId: String(APPLICATION), clubId: '1', tickCount: 1, teamList: { '-1-551-': ['西湖乒乓-551-2-4-陈志强'] } },
     })).json()
     expect(enrolled).toMatchObject({ status: true })
     await desk.getByRole('tab', { name: '报名名单' }).click()
