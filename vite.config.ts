@@ -42,6 +42,14 @@ export default defineConfig({
       {
         test: { name: 'server', root: '.', include: ['server/src/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
       },
+      {
+        // the desk's page models, without a DOM of their own
+        test: {
+          name: 'desk', root: '.', include: ['desk/src/**/*.test.ts'], environment: 'happy-dom',
+          // the kit's modules import their stylesheets: inlined, so the test run handles them
+          server: { deps: { inline: [/element-plus/] } },
+        },
+      },
     ],
   },
 })
