@@ -1,6 +1,7 @@
 // Which matches a changed result would leave wrong: knockout matches already started or ended with the entry the old
 // winner sent on, or (a group match) the whole begun knockout once the qualifiers change. Nothing is reset silently:
 // a caller lists these and resets them only when asked to.
+import type { DependentMatch } from '../../../api/desk/results.js'
 import type { Db } from '../db/database.js'
 import { MatchState } from '../domain/index.js'
 import { knockoutDependents, type KnockoutNode } from '../domain/resultCorrection.js'
@@ -13,16 +14,7 @@ import { all, one, run } from './sql.js'
 const KNOCKOUT = 2
 const BYE = -1
 
-export interface DependentMatch {
-  roundId: number
-  racePart: string
-  bout: number
-  aname: string
-  bname: string
-  state: number
-  scoreA: number
-  scoreB: number
-}
+export type { DependentMatch }
 
 interface Row { id: number; race_part: string; bout: number; aname: string; bname: string; state: number; score_a: number; score_b: number; place: number }
 

@@ -1,20 +1,11 @@
 // The history of a match's score: every change, by an umpire, the chief referee or the desk, with who, when, from
 // which session, and the match before and after. Written inside the transaction that makes the change.
+import type { MatchSnapshot, ScoreChange } from '../../../api/desk/results.js'
 import type { Db } from '../db/database.js'
 import type { Actor } from './officials.js'
 import { all, one, run } from './sql.js'
 
-export interface MatchSnapshot {
-  state: number
-  scoreA: number
-  scoreB: number
-  /** entered games, "11:5" each */
-  games: string[]
-  finish: string
-  finishSide: string
-  /** a team match: each bout as "scoreA:scoreB" */
-  bouts?: string[]
-}
+export type { MatchSnapshot, ScoreChange }
 
 export interface ChangeBy {
   userId: number | null
@@ -22,18 +13,6 @@ export interface ChangeBy {
   session: string
   /** 'umpire' | 'referee' | 'desk' | 'system' */
   source: string
-}
-
-export interface ScoreChange {
-  id: number
-  roundId: number
-  at: number
-  who: string
-  session: string
-  source: string
-  action: string
-  before: MatchSnapshot
-  after: MatchSnapshot
 }
 
 interface RoundBits { state: number; score_a: number; score_b: number; finish: string; finish_side: string; parent_id: number | null; item: number }

@@ -23,6 +23,7 @@ import { enrolmentRoutes } from './enrolment.js'
 import { applicationRoutes } from './application.js'
 import { deskRoutes } from './desk/index.js'
 import { liveRoutes } from './live.js'
+import { roundFinishRoutes } from './roundFinish.js'
 
 export const routeModules: RoutePlugin[] = [
   fileRoutes,
@@ -48,4 +49,5 @@ export const routeModules: RoutePlugin[] = [
   applicationRoutes,
   deskRoutes,
   liveRoutes,
+  roundFinishRoutes,
 ]

@@ -4,12 +4,13 @@ import { installDeskAccess } from './access.js'
 import { deskEntryRoutes } from './entries.js'
 import { deskPeopleRoutes } from './people.js'
 import { deskPlatformRoutes } from './platform.js'
+import { deskResultRoutes } from './results.js'
 import { deskSessionRoutes } from './session.js'
 import { deskTournamentRoutes } from './tournaments.js'
 
 export const deskRoutes: RoutePlugin = async (app, opts) => {
   installDeskAccess(app, opts.deps.db, opts.deps.clock)
-  for (const routes of [deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes]) {
+  for (const routes of [deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes, deskResultRoutes]) {
     await app.register(routes, opts)
   }
 }
