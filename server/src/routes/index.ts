@@ -24,6 +24,7 @@ import { applicationRoutes } from './application.js'
 import { deskRoutes } from './desk/index.js'
 import { liveRoutes } from './live.js'
 import { roundFinishRoutes } from './roundFinish.js'
+import { resultsPdfRoutes } from './resultsPdf.js'
 
 export const routeModules: RoutePlugin[] = [
   fileRoutes,
@@ -50,4 +51,5 @@ export const routeModules: RoutePlugin[] = [
   deskRoutes,
   liveRoutes,
   roundFinishRoutes,
+  resultsPdfRoutes,
 ]
