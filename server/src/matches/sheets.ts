@@ -74,7 +74,7 @@ function table(doc: Doc, y: number, columns: Column[], rows: string[][], again: 
   return at
 }
 
-const eventTitle = (e: Event) => `${e.groupName}${e.sex}${e.itemName}`
+const eventTitle = (e: Event) => e.itemName
 const activityName = (db: Db, id: number) => one<{ name: string }>(db, 'SELECT name FROM activities WHERE id = ?', id)?.name ?? ''
 const finishTag = (finish: string) => (FINISH_LABELS[finish] ? ` ${FINISH_LABELS[finish]}` : '')
 
@@ -135,7 +135,7 @@ export async function bracketPdf(db: Db, activityId: number, eventId: number): P
     const top = page(doc, activityName(db, activityId), `${eventTitle(event)} 淘汰赛${pages > 1 ? `（第${p + 1}页，共${pages}页）` : ''}`)
     const height = A4.height - MARGIN - top
     rounds.forEach((r, k) => {
-      const per = Math.max(1, Math.floor(16 / 2 ** k))
+      const per = Math.max(1, Math.floor(Math.min(16, firstBouts) / 2 ** k))
       const from = p * per + 1
       const mine = r.part === '2' ? r.matches.filter((m) => m.bout === 1 && p === pages - 1)
         : r.matches.filter((m) => m.bout >= from && m.bout < from + per)
@@ -148,8 +148,11 @@ export async function bracketPdf(db: Db, activityId: number, eventId: number): P
         const y = top + 16 + gap * i + gap / 2 - 18
         const score = m.state === MatchState.Ended && m.place !== -1 ? `${m.scoreA}:${m.scoreB}` : ''
         const won = (side: 'A' | 'B') => (m.state === MatchState.Ended && (side === 'A' ? m.outcomeA : m.outcomeB) === 1 ? ' 胜' : '')
-        cell(doc, `${m.aname || (m.place === -1 ? '轮空' : '')}${won('A')}`, x + 2, y, colW - 4, 16, { align: 'left', size: 8 })
-        cell(doc, `${m.bname || (m.place === -1 ? '轮空' : '')}${won('B')}`, x + 2, y + 16, colW - 4, 16, { align: 'left', size: 8 })
+        // A bye: its entry (or "待定" while not known) against "轮空".
+        const bye = m.place === -1
+        const [a, b] = bye && !m.aname && !m.bname ? ['待定', '轮空'] : [m.aname || (bye ? '轮空' : ''), m.bname || (bye ? '轮空' : '')]
+        cell(doc, `${a}${won('A')}`, x + 2, y, colW - 4, 16, { align: 'left', size: 8 })
+        cell(doc, `${b}${won('B')}`, x + 2, y + 16, colW - 4, 16, { align: 'left', size: 8 })
         if (score) doc.fontSize(7).text(score, x + 2, y + 33, { width: colW - 4, align: 'right' })
       }
     })
@@ -159,7 +162,7 @@ export async function bracketPdf(db: Db, activityId: number, eventId: number): P
 
 interface ScheduleRow {
   id: number; place: number; start_time: string; aname: string; bname: string; state: number; score_a: number; score_b: number
-  finish: string; stage: number; group_name: string; race_part: string; event_id: number; item_name: string; group: string; sex: string
+  finish: string; stage: number; group_name: string; race_part: string; event_id: number; item_name: string
 }
 
 export interface ScheduleFilter { place?: number; day?: string; session?: '' | 'morning' | 'afternoon' | 'evening' }
@@ -170,7 +173,7 @@ function scheduledMatches(db: Db, activityId: number, filter: ScheduleFilter): S
   const a = one<Record<string, string>>(db, `SELECT mstart_time, mend_time, astart_time, aend_time, estart_time, eend_time
     FROM activities WHERE id = ?`, activityId) ?? {}
   const rows = all<ScheduleRow>(db, `SELECT r.id, r.place, r.start_time, r.aname, r.bname, r.state, r.score_a, r.score_b, r.finish,
-      r.stage, r.group_name, r.race_part, r.event_id, e.item_name, e.group_name AS "group", e.sex
+      r.stage, r.group_name, r.race_part, r.event_id, e.item_name
     FROM rounds r JOIN events e ON e.id = r.event_id
     WHERE r.activity_id = ? AND r.parent_id IS NULL AND r.place > 0 AND r.start_time <> '' ORDER BY r.place, r.start_time, r.id`, activityId)
   const span = filter.session ? [a[`${filter.session[0]}start_time`] ?? '', a[`${filter.session[0]}end_time`] ?? ''] : null
@@ -198,7 +201,7 @@ export async function schedulePdf(db: Db, activityId: number, filter: ScheduleFi
     table(doc, y, [
       { title: '时间', width: 1.2 }, { title: '项目', width: 2.6 }, { title: '阶段', width: 1.3 },
       { title: '甲方', width: 2.6 }, { title: '乙方', width: 2.6 }, { title: '比分', width: 1.5 },
-    ], mine.map((r) => [r.start_time.slice(11, 16), `${r.group}${r.sex}${r.item_name}`, stageText(r), r.aname || '待定', r.bname || '待定',
+    ], mine.map((r) => [r.start_time.slice(11, 16), r.item_name, stageText(r), r.aname || '待定', r.bname || '待定',
       r.state === MatchState.Ended ? `${r.score_a}:${r.score_b}${finishTag(r.finish)}` : '']), () => page(doc, name, `${subtitle}（续）`))
   }
   return finished(doc)
@@ -213,11 +216,11 @@ export async function scoreSheetsPdf(db: Db, activityId: number, filter: Schedul
   for (const r of rows) {
     let y = page(doc, name, '记分表')
     const bestOf = Math.max(gameRecords(db, r.id).length, 3)
-    const info: [string, string][] = [['项目', `${r.group}${r.sex}${r.item_name}`], ['阶段', stageText(r)], ['球台', `第${r.place}台`],
+    const info: [string, string][] = [['项目', r.item_name], ['阶段', stageText(r)], ['球台', `第${r.place}台`],
       ['时间', r.start_time.slice(0, 16)]]
     info.forEach(([k, v], i) => cell(doc, `${k}：${v}`, MARGIN + (i % 2) * (INNER / 2), y + Math.floor(i / 2) * 22, INNER / 2, 22, { align: 'left', size: 10 }))
     y += 60
-    const w = INNER / (bestOf + 3)
+    const w = INNER / (bestOf + 4)
     const heads = ['', ...Array.from({ length: bestOf }, (_, i) => `第${i + 1}局`), '局分', '胜方']
     heads.forEach((h, i) => cell(doc, h, MARGIN + (i === 0 ? 0 : w * (i + 1)), y, i === 0 ? w * 2 : w, 24, { size: 10 }))
     for (const [k, side] of [r.aname || '甲方', r.bname || '乙方'].entries()) {
@@ -255,7 +258,7 @@ export async function standingsPdf(db: Db, activityId: number, eventId?: number)
 /** The entries of the tournament, club by club. */
 export async function entriesPdf(db: Db, activityId: number): Promise<Buffer> {
   const rows = all<{ club: string; event: string; name: string; players: string }>(db, `SELECT COALESCE(c.name, '个人') AS club,
-      e.group_name || e.sex || e.item_name AS event, p.name,
+      e.item_name AS event, p.name,
       COALESCE((SELECT group_concat(ep.name, '、') FROM event_players ep WHERE ep.position_id = p.id AND ep.coach = 0), '') AS players
     FROM positions p JOIN events e ON e.id = p.event_id LEFT JOIN clubs c ON c.id = p.club_id
     WHERE p.activity_id = ? ORDER BY c.name IS NULL, c.name, e.sort, e.id, p.id`, activityId)

@@ -119,7 +119,7 @@ export function storeEntries(db: Db, activityId: number, eventId: number, rows: 
 export async function resultsXlsx(db: Db, activityId: number): Promise<Buffer> {
   const rows = all<{ id: number; event: string; stage: number; group_name: string; race_part: string; bout: number; place: number;
     start_time: string; aname: string; bname: string; state: number; score_a: number; score_b: number; finish: string }>(db, `SELECT r.id,
-      e.group_name || e.sex || e.item_name AS event, r.stage, r.group_name, r.race_part, r.bout, r.place, r.start_time, r.aname, r.bname,
+      e.item_name AS event, r.stage, r.group_name, r.race_part, r.bout, r.place, r.start_time, r.aname, r.bname,
       r.state, r.score_a, r.score_b, r.finish
     FROM rounds r JOIN events e ON e.id = r.event_id WHERE r.activity_id = ? AND r.parent_id IS NULL AND r.place <> -1
     ORDER BY r.start_time, r.place, r.id`, activityId)
@@ -138,7 +138,7 @@ export async function standingsXlsx(db: Db, activityId: number): Promise<Buffer>
   const events = all<{ id: number }>(db, 'SELECT id FROM events WHERE activity_id = ? ORDER BY sort, id', activityId)
     .map((e) => eventById(db, e.id) as Event)
   const rows = events.flatMap((event) => Object.entries(standingsOf(db, event)).sort(([x], [y]) => Number(x) - Number(y))
-    .flatMap(([place, list]) => list.map((p) => [`${event.groupName}${event.sex}${event.itemName}`, Number(place), p.name, p.teamName])))
+    .flatMap(([place, list]) => list.map((p) => [event.itemName, Number(place), p.name, p.teamName])))
   const book = new ExcelJS.Workbook()
   sheetWith(book, '成绩名次', ['项目', '名次', '姓名', '单位'], rows)
   return toBuffer(book)

@@ -22,6 +22,6 @@ export const resultsPdfRoutes: RoutePlugin = async (app, { deps }) => {
     const event = eventById(db, eventId)
     if (!publishedActivity(db, activityId) || !event || event.activityId !== activityId) return fail('赛事不存在')
     const [title, make] = SHEETS[sheet]
-    return download(reply, `${event.groupName}${event.sex}${event.itemName}${title}`, 'pdf', () => make(db, activityId, eventId))
+    return download(reply, `${event.itemName}${title}`, 'pdf', () => make(db, activityId, eventId))
   })
 }

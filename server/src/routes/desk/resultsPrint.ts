@@ -38,7 +38,7 @@ export const deskPrintRoutes: RoutePlugin = async (app, { deps }) => {
   const view = { config: { right: 'view' as const } }
   const eventName = (id: number) => {
     const e = eventById(db, id)
-    return e ? `${e.groupName}${e.sex}${e.itemName}` : '项目'
+    return e ? e.itemName : '项目'
   }
 
   app.get<{ Params: EventParams }>('/desk/activity/:activityId/events/:eventId/groups.pdf', { schema: { params: EventParams }, ...view },
