@@ -208,7 +208,7 @@ export function correctScore(db: Db, actor: Actor, sent: GameSent): Verdict<void
     must(permitted(db, actor, activity.id, 'correct'))
     const checked = correctGame({ state: round.state }, numbered(db, round.id), entry, bestOfGames(round.best_of), activity.go)
     // Refused because the winner or the number of games would change: that is the desk's replacement.
-    if (!checked.ok && round.state === MatchState.Ended && /胜负|清除|没有第/.test(checked.msg)) return refuse(`${checked.msg}。${DESK_REPLACES}`)
+    if (!checked.ok && round.state === MatchState.Ended && /决出胜负|不能清除|没有第/.test(checked.msg)) return refuse(`${checked.msg}。${DESK_REPLACES}`)
     const corrected = must(checked)
     const guard = dependencyGuard(db, round.id)
     const before = snapshot(db, round.id)
