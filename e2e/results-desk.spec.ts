@@ -161,3 +161,36 @@ test('a result entered for the wrong side is replaced on the desk and flows on t
   await expect(lines.nth(3)).toContainText('3:0（11:5 11:6 11:7） → 0:3（5:11 6:11 7:11）')
   await page.screenshot({ path: test.info().outputPath('history.png') })
 })
+
+test('an umpire records a retirement at the table, asked once more, and the score view marks it', async ({ page, startServer }) => {
+  const server = await startServer()
+  await page.setViewportSize({ width: 390, height: 844 })
+  await appSignIn(page.context().request, server, MAIN_UMPIRE)
+  const list = await openApp(page, server, `pages/eventList/eventList?activityId=1&role=0&startTime=${today()}`)
+  await matchRow(list, '10:30', 1).getByRole('button', { name: '开始' }).click()
+  await popup(page, '比赛开始').getByRole('button', { name: '确定' }).click()
+  const score = shown(page, 'pages/score/score')
+  await enterGame(page, 0, '11', '5')
+  await expect(toast(page, '录入成功！')).toBeHidden()
+
+  await score.locator('[data-test=finish]').click()
+  const sheet = page.locator('.van-action-sheet')
+  await sheet.getByText('沈若兰 退赛').click()
+  const ask = anyDialog(page, '记录弃权或退赛')
+  await expect(ask).toContainText('已赛各局有效')
+  // Cancelled: nothing is sent, the match stays in play.
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(score).toBeVisible()
+  await score.locator('[data-test=finish]').click()
+  await sheet.getByText('沈若兰 退赛').click()
+  const sent: string[] = []
+  page.on('request', (r) => { if (r.url().endsWith('/game/round/finish')) sent.push(r.url()) })
+  await anyDialog(page, '记录弃权或退赛').getByRole('button', { name: '确认' }).dblclick()
+  await expect(list).toBeVisible()
+  expect(sent).toHaveLength(1)
+
+  const view = await openApp(page, server, 'pages/viewScore/viewScore?roundId=17&activityId=1')
+  await expect(view.locator('[data-test=match-score]')).toContainText('1:3')
+  await expect(view.locator('[data-test=finish]')).toHaveText('沈若兰 退赛')
+  await page.screenshot({ path: test.info().outputPath('retired.png') })
+})
