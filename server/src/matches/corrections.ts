@@ -4,7 +4,7 @@
 import type { Db } from '../db/database.js'
 import {
   bestOfGames, boutsToWin, endBoutInTeam, Finish, isInProgress, Item, MatchState, replaceGames, replaceTeamBouts,
-  retirementResult, walkoverResult, type BoutReplacement, type FinishKind, type GamePair, type ReplacedResult, type Side,
+  retirementResult, TournamentGo, walkoverResult, type BoutReplacement, type FinishKind, type GamePair, type ReplacedResult, type Side,
   type Verdict,
 } from '../domain/index.js'
 import { dependencyGuard, resetMatches, type DependentMatch } from './dependents.js'
@@ -202,7 +202,7 @@ export function finishAtTable(db: Db, actor: Actor, roundId: number, kind: typeo
   const place = round.parent_id === null ? round.place : (findRound(db, round.parent_id)?.place ?? round.place)
   const allowed = permitted(db, actor, activity.id, 'score', { place })
   if (!allowed.ok) return allowed
-  if (activity.go !== 2) return { ok: false, msg: '赛事不在进行中' }
+  if (activity.go !== TournamentGo.UnderWay) return { ok: false, msg: '赛事不在进行中' }
   return finishMatch(db, changeByActor(db, actor, 'umpire'), roundId, kind, side)
 }
 

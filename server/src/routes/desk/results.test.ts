@@ -5,7 +5,8 @@ import { DESK_COOKIE } from '../../auth/deskSessions.js'
 import { GAMES, playMatch, playTeamMatch } from '../../db/seed/playMatches.js'
 import { SYSTEM } from '../../matches/officials.js'
 import { endRound, keepScore, startRound } from '../../matches/play.js'
-import { loadGroup } from '../../matches/results.js'
+import { groupQualifiers } from '../../matches/knockoutFill.js'
+import { eventById, loadGroup } from '../../matches/results.js'
 import { FIVE_SINGLES, gameIds, singlesMatch, teamMatch, tournamentFixture, tournamentServer, type TournamentServer } from '../../matches/testing.js'
 
 let t: TournamentServer
@@ -121,6 +122,34 @@ describe('replacing a result', () => {
     // A correction that keeps the winner is still the app's.
     expect(await t.call('/api/app/game/activity/editScore', { id: ids[4], roundId: quarter, num: 5, as: 11, bs: 9 }, refereeApp))
       .toMatchObject({ status: true })
+  })
+})
+
+describe('a group result changed after the knockout began', () => {
+  it('lists the begun knockout matches, and on confirmation resets them and places the new qualifiers', async () => {
+    // Some reversal in the groups changes who goes through; a preview stores nothing while looking for it.
+    const groupMatches = t.db.prepare('SELECT id, score_a AS a, score_b AS b FROM rounds WHERE event_id = 1 AND stage = 1 ORDER BY id').all() as { id: number; a: number; b: number }[]
+    const reversed = (m: { a: number; b: number }) => games(m.a > m.b ? '5:11 5:11 5:11' : '11:5 11:5 11:5')
+    let found: { id: number; reset: { roundId: number }[] } | undefined
+    for (const m of groupMatches) {
+      const preview = await desk(`/1/matches/${m.id}/result`, { games: reversed(m), preview: true })
+      expect(row(m.id)).toMatchObject({ scoreA: m.a, scoreB: m.b })
+      if (preview.data?.reset?.length) { found = { id: m.id, reset: preview.data.reset }; break }
+    }
+    expect(found).toBeDefined()
+    const begun = t.db.prepare(`SELECT id FROM rounds WHERE event_id = 1 AND stage = 2 AND parent_id IS NULL AND place <> -1 AND state <> 0
+      ORDER BY id`).pluck().all()
+    expect(found!.reset.map((r) => r.roundId).sort()).toEqual(begun)
+    const m = groupMatches.find((x) => x.id === found!.id)!
+    expect(await desk(`/1/matches/${m.id}/result`, { games: reversed(m) })).toMatchObject({ status: false })
+    expect(await desk(`/1/matches/${m.id}/result`, { games: reversed(m), confirm: true })).toMatchObject({ status: true })
+    const stillBegun = t.db.prepare(`SELECT COUNT(*) FROM rounds WHERE event_id = 1 AND stage = 2 AND parent_id IS NULL AND place <> -1
+      AND state <> 0`).pluck().get()
+    expect(stillBegun).toBe(0)
+    const qualified = new Set((groupQualifiers(t.db, eventById(t.db, 1)!) ?? []).flat())
+    const placed = t.db.prepare(`SELECT position_aid, position_bid FROM rounds WHERE event_id = 1 AND stage = 2 AND race_part = '8'`).raw().all().flat()
+      .filter((id) => id !== null)
+    expect(new Set(placed)).toEqual(qualified)
   })
 })
 
