@@ -184,9 +184,13 @@ export function finishMatch(db: Db, by: ChangeBy, roundId: number, kind: Exclude
     // A bout: it ends as any bout does, then carries the mark.
     const team = findRound(db, round.parent_id) as RoundRow
     const bouts = boutRows(db, team.id)
-    if (!isInProgress(team.state) && kind !== Finish.Disqualified) stop('团体比赛不在进行中')
+    // A player who does not come for a bout of a lined-up match: the bout (and so the match) counts as begun.
+    const absentAtStart = kind === Finish.Walkover && round.state === MatchState.NotStarted && team.state === MatchState.LinedUp
+    if (!isInProgress(team.state) && !absentAtStart) stop('团体比赛不在进行中')
     storeGames(db, round.id, result.games)
-    const outcome = must(endBoutInTeam(teamRecord(team), bouts.map(teamBout), round.bout, { scoreA: result.scoreA, scoreB: result.scoreB }))
+    const teamNow = absentAtStart ? { ...teamRecord(team), state: MatchState.InProgress } : teamRecord(team)
+    const rows = bouts.map(teamBout).map((b) => (b.id === round.id && b.state === MatchState.NotStarted ? { ...b, state: MatchState.InProgress } : b))
+    const outcome = must(endBoutInTeam(teamNow, rows, round.bout, { scoreA: result.scoreA, scoreB: result.scoreB }))
     storeTeamOutcome(db, team, bouts, outcome)
     run(db, 'UPDATE rounds SET finish = ?, finish_side = ? WHERE id = ?', kind, side, round.id)
     recordChange(db, by, round.id, FINISH_ACTIONS[kind], before)

@@ -175,6 +175,18 @@ describe('a team match replaced bout by bout', () => {
 })
 
 describe('walkovers and retirements', () => {
+  it('a player who does not come for a bout: the bout is a walkover and counts for the team match', async () => {
+    const f = tournamentFixture(t.db)
+    const m = teamMatch(t.db, f)
+    const [red, blue] = f.teams
+    const letters = (team: typeof red, l: string) => Object.fromEntries([...l].map((x, i) => [x, team.playerIds[i]]))
+    playTeamMatch(t.db, m.id, FIVE_SINGLES, { lot: 0, home: letters(red, 'ABC'), away: letters(blue, 'XYZ') })
+    const reply = await t.call('/api/game/round/finish', { roundId: m.boutIds[0], kind: 'walkover', side: 'B' }, umpireApp)
+    expect(reply).toMatchObject({ status: true })
+    expect(row(m.boutIds[0])).toMatchObject({ state: 2, scoreA: 3, scoreB: 0, finish: 'walkover', finishSide: 'B' })
+    expect(row(m.id)).toMatchObject({ state: 1, scoreA: 1, scoreB: 0 })
+  })
+
   it('an umpire records a walkover at own table only, and the loser takes no match point', async () => {
     const f = tournamentFixture(t.db)
     const at2 = singlesMatch(t.db, f, { place: 2 })
