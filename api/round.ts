@@ -34,6 +34,10 @@ export interface Round {
   positionBid: number | null
   outcomeA: number
   outcomeB: number
+  /** '' played out, 'walkover', 'retired', 'disqualified' */
+  finish?: string
+  /** the side that did not come, retired or was disqualified */
+  finishSide?: string
 }
 
 /** A row of `/game/round/roundDetailList`. */
@@ -55,6 +59,8 @@ export interface SubRound {
   scoreA: number
   scoreB: number
   state: number
+  finish?: string
+  finishSide?: string
 }
 
 /** `GameScore`: one game; 0:0 is a game not entered yet. */

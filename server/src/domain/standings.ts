@@ -1,4 +1,5 @@
-// The ranking of a round-robin group: match points first (a win 2, a loss 1); entries level on points are
+// The ranking of a round-robin group: match points first (a win 2, a loss 1, a loss by walkover, retirement or
+// disqualification 0); entries level on points are
 // separated by their matches among themselves — the ratio of matches won to lost, then (team events) of bouts, then
 // of games, then of points. Whenever a step separates some of them, those still level start again from matches among
 // just themselves.
@@ -23,6 +24,8 @@ export interface GroupMatch {
   games: GameTally[]
   /** a team match's bouts in order: scoreA:scoreB is then the bouts won */
   bouts?: BoutTally[]
+  /** the side that lost without playing the match out: it takes no match point */
+  forfeit?: 'A' | 'B'
 }
 
 export interface BoutTally {
@@ -155,8 +158,9 @@ export function rankGroup(entries: readonly GroupEntry[], matches: readonly Grou
   const points = new Map(ids.map((id) => [id, 0]))
   for (const m of inGroup.filter(decided)) {
     const aWon = m.scoreA > m.scoreB
-    points.set(m.a, (points.get(m.a) as number) + (aWon ? WIN_POINTS : LOSS_POINTS))
-    points.set(m.b, (points.get(m.b) as number) + (aWon ? LOSS_POINTS : WIN_POINTS))
+    const lost = (side: 'A' | 'B') => (m.forfeit === side ? 0 : LOSS_POINTS)
+    points.set(m.a, (points.get(m.a) as number) + (aWon ? WIN_POINTS : lost('A')))
+    points.set(m.b, (points.get(m.b) as number) + (aWon ? lost('B') : WIN_POINTS))
   }
   const complete = inGroup.length > 0 && inGroup.every(decided)
   const standings: Standing[] = []

@@ -66,16 +66,19 @@ describe('the knockout of an event with groups', () => {
 
   it('places again after a correction changes a group, until the knockout begins', () => {
     const before = [2, 3].map((bout) => ko('8', bout))
+    let refused: string[] = []
     // Turn the five-game matches of group C around: its order of places changes.
     const groupC = t.db.prepare(`SELECT id FROM rounds WHERE event_id = 1 AND stage = 1 AND group_name = 'C' ORDER BY id`).pluck().all() as number[]
-    const flip = () => {
+    const flip = (accepted = true) => {
       for (const roundId of groupC) {
         const games = t.db.prepare('SELECT id, num, points_a AS a, points_b AS b FROM game_scores WHERE round_id = ? ORDER BY num').all(roundId) as { id: number; num: number; a: number; b: number }[]
         // A 3:2 result turns round with its deciding game.
         const entered = games.filter((x) => x.a + x.b > 0)
         if (entered.length !== 5) continue
         const g = entered[4]
-        expect(correctScore(t.db, SYSTEM, { id: g.id, roundId, num: g.num, as: g.b, bs: g.a })).toEqual({ ok: true, value: undefined })
+        const corrected = correctScore(t.db, SYSTEM, { id: g.id, roundId, num: g.num, as: g.b, bs: g.a })
+        if (accepted) expect(corrected).toEqual({ ok: true, value: undefined })
+        else if (!corrected.ok) refused.push(corrected.msg)
       }
     }
     flip()
@@ -83,7 +86,11 @@ describe('the knockout of an event with groups', () => {
     expect(after.flatMap((m) => [m.a, m.b])).not.toEqual(before.flatMap((m) => [m.a, m.b]))
 
     playMatch(t.db, after[0].id, WON, false)
-    flip()
+    // Once the knockout has begun a change of the qualifiers is the desk's (it resets with confirmation).
+    refused = []
+    flip(false)
+    expect(refused.length).toBeGreaterThan(0)
+    expect(refused[0]).toContain('赛事管理台')
     expect([2, 3].map((bout) => ko('8', bout)).flatMap((m) => [m.a, m.b])).toEqual(after.flatMap((m) => [m.a, m.b]))
   })
 

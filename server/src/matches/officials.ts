@@ -4,8 +4,11 @@ import type { Db } from '../db/database.js'
 import { mayDo, OfficialRole, type MatchAction, type Verdict } from '../domain/index.js'
 import { all, one, value, values } from './sql.js'
 
-/** A signed-in member (null: a user without a member record, who holds no role), or the demonstration seed. */
-export type Actor = { memberId: number | null } | 'system'
+/**
+ * A signed-in member (null: a user without a member record, who holds no role), or the demonstration seed. userId and
+ * session (a short fingerprint of the device's session) go into the score history.
+ */
+export type Actor = { memberId: number | null; userId?: number; session?: string } | 'system'
 
 export const SYSTEM: Actor = 'system'
 

@@ -2,16 +2,18 @@
 // are served one after the other, the second seeing what the first stored. A refusal stores nothing.
 import type { Db } from '../db/database.js'
 import {
-  allow, assignUmpire, bestOfGames, changeTable, correctBoutInTeam, correctGame, DEFAULT_TEAM_FORMAT_ID, drawHome,
+  allow, assignUmpire, MatchState, bestOfGames, changeTable, correctBoutInTeam, correctGame, DEFAULT_TEAM_FORMAT_ID, drawHome,
   endBoutInTeam, endMatch, Item, keepGame, lineUpOpen, readLineUp, refuse, reopenBout, secureRandom, startBout,
   startMatch, startTournament, stateAfterLineUp, boutPlayers, teamFormatById, type GameEntry, type LineUp,
   type RandomSource, type Side, type TeamFormat, type TeamOutcome, type TeamSide, type Verdict,
 } from '../domain/index.js'
 import { findOfficial, permitted, type Actor } from './officials.js'
 import { carryOn } from './knockoutFill.js'
+import { dependencyGuard } from './dependents.js'
 import {
   boutRows, findActivity, findGame, findRound, gameRecords, rosterOf, type ActivityRow, type RoundRow,
 } from './records.js'
+import { changeByActor, recordChange, snapshot } from './scoreHistory.js'
 import { all, run, value } from './sql.js'
 
 class Refused extends Error {
@@ -86,8 +88,8 @@ export function teamFormatOf(activity: Pick<ActivityRow, 'team_sys_id'>): TeamFo
   return teamFormatById(activity.team_sys_id) ?? (teamFormatById(DEFAULT_TEAM_FORMAT_ID) as TeamFormat)
 }
 
-const teamRecord = (r: RoundRow) => ({ state: r.state, scoreA: r.score_a, scoreB: r.score_b })
-const teamBout = (r: RoundRow) => ({ id: r.id, bout: r.bout, state: r.state, scoreA: r.score_a, scoreB: r.score_b, aname: r.aname, bname: r.bname })
+export const teamRecord = (r: RoundRow) => ({ state: r.state, scoreA: r.score_a, scoreB: r.score_b })
+export const teamBout = (r: RoundRow) => ({ id: r.id, bout: r.bout, state: r.state, scoreA: r.score_a, scoreB: r.score_b, aname: r.aname, bname: r.bname })
 const numbered = (db: Db, roundId: number) => gameRecords(db, roundId).map((g) => ({ num: g.num, as: g.as, bs: g.bs }))
 const outcomeOf = (winner: Side | null) => ({ a: winner === 'A' ? 1 : 0, b: winner === 'B' ? 1 : 0 })
 
@@ -106,7 +108,7 @@ function storeGame(db: Db, gameId: number, entry: GameEntry): void {
 }
 
 /** Stores a team match as its bouts now make it; bouts ended unplayed lose their games. */
-function storeTeamOutcome(db: Db, team: RoundRow, before: RoundRow[], outcome: TeamOutcome<ReturnType<typeof teamBout>>): void {
+export function storeTeamOutcome(db: Db, team: RoundRow, before: RoundRow[], outcome: TeamOutcome<ReturnType<typeof teamBout>>): void {
   storeResult(db, team.id, outcome.state, outcome.scoreA, outcome.scoreB, outcome.winner)
   carryOn(db, team.id)
   for (const bout of outcome.bouts) {
@@ -167,8 +169,10 @@ export function keepScore(db: Db, actor: Actor, sent: GameSent): Verdict<void> {
     const { round, entry } = loaded
     mayWork(db, actor, loaded, 'score')
     const tally = must(keepGame({ state: round.state }, numbered(db, round.id), entry, bestOfGames(round.best_of)))
+    const before = snapshot(db, round.id)
     storeGame(db, sent.id, entry)
     storeScore(db, round.id, tally.scoreA, tally.scoreB)
+    recordChange(db, changeByActor(db, actor, 'umpire'), round.id, '录入比分', before)
     return allow(undefined)
   })
 }
@@ -194,23 +198,35 @@ export function endRound(db: Db, actor: Actor, roundId: number): Verdict<void> {
   })
 }
 
+/** Said after a correction the app may not make: the desk can replace the whole result. */
+export const DESK_REPLACES = '如需更改胜负或局数，请由组委会或裁判长在赛事管理台替换本场成绩'
+
 /** The chief referee corrects a game of an ended match; a bout's new result flows on to its team match. */
 export function correctScore(db: Db, actor: Actor, sent: GameSent): Verdict<void> {
   return atomically(db, () => {
     const { round, activity, entry } = loadGame(db, sent)
     must(permitted(db, actor, activity.id, 'correct'))
-    const corrected = must(correctGame({ state: round.state }, numbered(db, round.id), entry, bestOfGames(round.best_of), activity.go))
+    const checked = correctGame({ state: round.state }, numbered(db, round.id), entry, bestOfGames(round.best_of), activity.go)
+    // Refused because the winner or the number of games would change: that is the desk's replacement.
+    if (!checked.ok && round.state === MatchState.Ended && /决出胜负|不能清除|没有第/.test(checked.msg)) return refuse(`${checked.msg}。${DESK_REPLACES}`)
+    const corrected = must(checked)
+    const guard = dependencyGuard(db, round.id)
+    const before = snapshot(db, round.id)
     storeGame(db, sent.id, entry)
+    recordChange(db, changeByActor(db, actor, 'referee'), round.id, '修改比分', before)
     const { scoreA, scoreB, winner } = corrected.tally
     if (round.parent_id === null) {
       storeResult(db, round.id, round.state, scoreA, scoreB, winner)
       carryOn(db, round.id)
-      return allow(undefined)
+    } else {
+      const team = parentOf(db, round)
+      const bouts = boutRows(db, team.id)
+      const outcome = must(correctBoutInTeam(teamRecord(team), bouts.map(teamBout), round.bout, { scoreA, scoreB }))
+      storeTeamOutcome(db, team, bouts, outcome)
     }
-    const team = parentOf(db, round)
-    const bouts = boutRows(db, team.id)
-    const outcome = must(correctBoutInTeam(teamRecord(team), bouts.map(teamBout), round.bout, { scoreA, scoreB }))
-    storeTeamOutcome(db, team, bouts, outcome)
+    // A change that later matches already played on is the desk's: it lists them and resets them when asked.
+    const stale = guard.check()
+    if (stale.length) return refuse(`已有${stale.length}场后续比赛受本场结果影响。${DESK_REPLACES}`)
     return allow(undefined)
   })
 }
@@ -224,7 +240,9 @@ export function reopenRound(db: Db, actor: Actor, roundId: number): Verdict<void
     const team = parentOf(db, round)
     const bouts = boutRows(db, team.id)
     const outcome = must(reopenBout(teamRecord(team), bouts.map(teamBout), round.bout, activity.go))
+    const before = snapshot(db, round.id)
     storeTeamOutcome(db, team, bouts, outcome)
+    recordChange(db, changeByActor(db, actor, 'referee'), round.id, '重置本盘', before)
     return allow(undefined)
   })
 }

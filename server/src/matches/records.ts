@@ -83,6 +83,9 @@ export interface RoundRow {
   state: number
   outcome_a: number
   outcome_b: number
+  /** how it ended when not played out (see the score history migration) */
+  finish: string
+  finish_side: string
   /** of its event */
   item_name: string
   best_of: number
@@ -121,6 +124,8 @@ export function roundRecord(row: RoundRow): Round {
     positionBid: row.position_bid,
     outcomeA: row.outcome_a,
     outcomeB: row.outcome_b,
+    finish: row.finish,
+    finishSide: row.finish_side,
   }
 }
 
@@ -137,6 +142,8 @@ export function subRoundRecord(row: RoundRow): SubRound {
     scoreA: row.score_a,
     scoreB: row.score_b,
     state: row.state,
+    finish: row.finish,
+    finishSide: row.finish_side,
   }
 }
 

@@ -87,6 +87,8 @@ interface MatchRow {
   score_b: number
   place: number
   start_time: string
+  finish: string
+  finish_side: string
 }
 
 /**
@@ -111,7 +113,7 @@ function playerIdsOf(db: Db, positionIds: readonly (number | null)[], item: numb
 }
 
 const POSITION_FIELDS = 'id, name, team_name, group_name, group_num'
-const MATCH_FIELDS = 'id, position_aid, position_bid, state, score_a, score_b, place, start_time'
+const MATCH_FIELDS = 'id, position_aid, position_bid, state, score_a, score_b, place, start_time, finish, finish_side'
 
 export interface Group {
   entries: (GroupEntry & PositionRow)[]
@@ -149,6 +151,7 @@ function rankGroups(
       const match = {
         a: r.position_aid as number, b: r.position_bid as number, state: r.state, scoreA: r.score_a, scoreB: r.score_b,
         ...(bouts ? { bouts: (r.state === 2 && bouts.get(r.id)) || [] } : {}),
+        ...(r.finish && (r.finish_side === 'A' || r.finish_side === 'B') ? { forfeit: r.finish_side as 'A' | 'B' } : {}),
       }
       if (Array.isArray(games)) return { ...match, games: (r.state === 2 && gamesOf.get(r.id)) || [] }
       return Object.defineProperty(match, 'games', {

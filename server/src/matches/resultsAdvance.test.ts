@@ -41,7 +41,7 @@ describe('a knockout match that ends', () => {
     expect(round('2', 2)).toMatchObject({ a: 9, b: 6 })
   })
 
-  it('follows a corrected winner while the next match waits, and leaves it once that match is under way', () => {
+  it('follows a corrected winner while the next match waits, and refuses it once that match is under way', () => {
     const semi = round('4', 2).id
     const games = gameIds(t.db, semi)
     const correct = (num: number, as: number, bs: number) => correctScore(t.db, SYSTEM, { id: games[num - 1], roundId: semi, num, as, bs })
@@ -50,7 +50,9 @@ describe('a knockout match that ends', () => {
     expect(round('2', 2)).toMatchObject({ a: 9, b: 5 })
 
     playMatch(t.db, round('2', 1).id, ['11:1'], false)
-    expect(correct(5, 7, 11)).toEqual({ ok: true, value: undefined })
+    // The final is under way with the old winner: the desk lists it and resets it on confirmation, the app refuses.
+    expect(correct(5, 7, 11)).toMatchObject({ ok: false, msg: expect.stringContaining('赛事管理台') })
+    expect(t.db.prepare('SELECT points_a, points_b FROM game_scores WHERE id = ?').get(games[4])).toEqual({ points_a: 11, points_b: 7 })
     expect(round('2', 1)).toMatchObject({ a: 1, b: 6 })
     expect(round('2', 2)).toMatchObject({ a: 9, b: 5 })
   })

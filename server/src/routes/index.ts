@@ -23,6 +23,8 @@ import { enrolmentRoutes } from './enrolment.js'
 import { applicationRoutes } from './application.js'
 import { deskRoutes } from './desk/index.js'
 import { liveRoutes } from './live.js'
+import { roundFinishRoutes } from './roundFinish.js'
+import { resultsPdfRoutes } from './resultsPdf.js'
 
 export const routeModules: RoutePlugin[] = [
   fileRoutes,
@@ -48,4 +50,6 @@ export const routeModules: RoutePlugin[] = [
   applicationRoutes,
   deskRoutes,
   liveRoutes,
+  roundFinishRoutes,
+  resultsPdfRoutes,
 ]

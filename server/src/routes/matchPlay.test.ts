@@ -91,7 +91,7 @@ describe('corrections by the chief referee', () => {
   })
 
   it.each([
-    ['a result without a winner', {}, 3, '5:11', '修改后比分为2:1，未决出胜负；已结束的比赛须有胜方'],
+    ['a result without a winner', {}, 3, '5:11', '修改后比分为2:1，未决出胜负；已结束的比赛须有胜方。如需更改胜负或局数，请由组委会或裁判长在赛事管理台替换本场成绩'],
     ['an ended tournament', { go: 3 }, 1, '11:7', '赛事已结束，不能修改比分'],
     ['an illegal game', {}, 1, '11:11', '第1局比分11:11有误：一局比赛须分出胜负，双方比分不能相同'],
   ])('refuses %s and keeps the match', async (_case, tournament, num, score, msg) => {

@@ -6,6 +6,7 @@ import { isChiefReferee } from '../../common/codes'
 import { OUTBOX_TEXTS, type OutboxEntry } from '../../common/outbox'
 import type { GameScore, Round } from '../../common/records'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
+import { createScoreHistory } from '../../common/matchFinish'
 
 export const SCORE_TEXTS = {
   vacant: '虚位待赛',
@@ -15,7 +16,21 @@ export const SCORE_TEXTS = {
   endText: '本盘比赛结束后，每局比分不能再修改，确认结束吗？',
   submitted: '提交成功！',
   pending: OUTBOX_TEXTS.pending,
+  refusedTitle: '不能修改',
+  understood: '知道了',
+  finish: '弃权 / 退赛',
+  finishTitle: '记录弃权或退赛',
+  walkover: '弃权',
+  retired: '退赛',
 } as const
+
+export type FinishKind = 'walkover' | 'retired'
+
+export interface FinishChoice {
+  name: string
+  kind: FinishKind
+  side: 'A' | 'B'
+}
 
 export const MAX_POINTS_LENGTH = 2
 
@@ -49,6 +64,8 @@ export function createScoreScreen(ctx: ScreenContext) {
     confirmTitle: '',
     confirmText: '',
     showEnd: false,
+    showFinish: false,
+    finishing: false,
   })
 
   const chief = () => isChiefReferee(state.role)
@@ -145,7 +162,8 @@ export function createScoreScreen(ctx: ScreenContext) {
       const reply = await ctx.api.post('/app/game/activity/editScore', fields).catch(() => null)
       if (!reply) return
       if (!reply.status) {
-        ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none' })
+        // Why it was refused, and where the whole result can be replaced: a dialog, not a passing toast.
+        await ctx.feedback.confirm({ title: SCORE_TEXTS.refusedTitle, content: reply.msg ?? '', showCancel: false, confirmText: SCORE_TEXTS.understood })
         return
       }
       ctx.feedback.toast({ title: SCORE_TEXTS.entered, icon: 'success', duration: 1000 })
@@ -189,9 +207,48 @@ export function createScoreScreen(ctx: ScreenContext) {
     ctx.nav.back(1)
   }
 
+  const finishChoices = computed<FinishChoice[]>(() => {
+    const a = state.round.aname || SCORE_TEXTS.vacant
+    const b = state.round.bname || SCORE_TEXTS.vacant
+    return [
+      { name: `${a} ${SCORE_TEXTS.walkover}`, kind: 'walkover', side: 'A' },
+      { name: `${b} ${SCORE_TEXTS.walkover}`, kind: 'walkover', side: 'B' },
+      { name: `${a} ${SCORE_TEXTS.retired}`, kind: 'retired', side: 'A' },
+      { name: `${b} ${SCORE_TEXTS.retired}`, kind: 'retired', side: 'B' },
+    ]
+  })
+
+  /** A walkover or retirement, asked once more; a second tap while it is sent does nothing. */
+  async function chooseFinish(choice: FinishChoice): Promise<void> {
+    state.showFinish = false
+    if (state.finishing) return
+    const what = choice.kind === 'walkover'
+      ? `${choice.name}，对方以不计分的方式获胜，确认吗？`
+      : `${choice.name}，已赛各局有效，其余局判对方获胜，确认吗？`
+    if (!(await ctx.feedback.confirm({ title: SCORE_TEXTS.finishTitle, content: what }))) return
+    state.finishing = true
+    const reply = await ctx.api.post('/game/round/finish', { roundId: state.roundId, kind: choice.kind, side: choice.side }).catch(() => null)
+    state.finishing = false
+    if (!reply) return
+    if (!reply.status) {
+      ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: 3000 })
+      return
+    }
+    ctx.feedback.toast({ title: reply.msg ?? SCORE_TEXTS.submitted, icon: 'success' })
+    ctx.nav.back(1)
+  }
+
+  const scoreHistory = createScoreHistory(ctx, () => state.roundId)
+
   return {
     state,
     canEnd: computed(() => !chief()),
+    showsHistory: computed(() => chief()),
+    scoreHistory,
+    finishChoices,
+    askFinish: () => { state.showFinish = true },
+    cancelFinish: () => { state.showFinish = false },
+    chooseFinish,
     nameA: computed(() => state.round.aname || SCORE_TEXTS.vacant),
     nameB: computed(() => state.round.bname || SCORE_TEXTS.vacant),
     isOpen,

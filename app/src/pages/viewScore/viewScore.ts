@@ -7,6 +7,7 @@ import { GO, isChiefReferee, isEnded, MATCH_STATE } from '../../common/codes'
 import type { GameScore, Round } from '../../common/records'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
 import { batched, followLive } from '../../common/liveScreen'
+import { createScoreHistory, finishLabel } from '../../common/matchFinish'
 
 export const VIEW_SCORE_TEXTS = {
   vacant: '虚位待赛',
@@ -20,7 +21,7 @@ export const RESET_TOAST_MS = 3000
 export const SCORE_AD_KEY = 'juFen'
 
 type RoundScoreReply = ApiResult<{ round?: Round; scoreList?: GameScore[] }>
-type ShownRound = Pick<Round, 'aname' | 'bname' | 'scoreA' | 'scoreB'> & { state: number | null }
+type ShownRound = Pick<Round, 'aname' | 'bname' | 'scoreA' | 'scoreB' | 'finish' | 'finishSide'> & { state: number | null }
 type ShownGame = Pick<GameScore, 'num' | 'as' | 'bs'>
 
 /** A route value as a code; absent or blank is none. */
@@ -90,6 +91,10 @@ export function createViewScoreScreen(ctx: ScreenContext) {
     && isEnded(state.roundItem.state)
     && state.roundState === MATCH_STATE.inPlay)
 
+  const scoreHistory = createScoreHistory(ctx, () => state.roundId)
+  const showsHistory = computed(() => isChiefReferee(state.role))
+  const finish = computed(() => finishLabel(state.roundItem))
+
   function popConfirm(): void {
     if (canReset.value) state.show = true
   }
@@ -112,7 +117,7 @@ export function createViewScoreScreen(ctx: ScreenContext) {
   }
 
   return {
-    state, nameA, nameB, matchScore, canReset, init, initAd, popConfirm, cancel, changeState, openBanner, onLoad,
+    state, nameA, nameB, matchScore, canReset, finish, showsHistory, scoreHistory, init, initAd, popConfirm, cancel, changeState, openBanner, onLoad,
     onShow: live.start, onHide: live.stop, onUnload: live.stop,
   }
 }

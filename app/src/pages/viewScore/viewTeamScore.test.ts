@@ -30,8 +30,9 @@ describe('bouts', () => {
   it('keeps a bout under the screen\'s own names', () => {
     expect(boutRow(bout(5, 3, 2, 2, { playerAid: '23/24', letterA: 'A/B', letterB: 'X/Y' }))).toEqual({
       roundId: 44, bout: 5, playerAId: '23/24', playerBId: '35', aname: '主5', bname: '客5', scoreA: 3, scoreB: 2,
-      zhuPosition: 'A/B', kePosition: 'X/Y', state: 2,
+      zhuPosition: 'A/B', kePosition: 'X/Y', state: 2, finish: '',
     })
+    expect(boutRow(bout(5, 3, 1, 2, { finish: 'retired', finishSide: 'B' })).finish).toBe('退赛')
   })
 
   it('reads a bout before the line-ups as 0:0 with empty names', () => {

@@ -1,5 +1,6 @@
 // The result of a team match bout by bout, with the players' line-up letters; each bout's score leads to its games.
 import { computed, reactive } from 'vue'
+import { finishLabel } from '../../common/matchFinish'
 import type { ApiResult } from '../../../../api/envelope'
 import { bannerRoute, loadBanners, type Banner } from '../../common/adverts'
 import { isEnded } from '../../common/codes'
@@ -41,12 +42,14 @@ export interface BoutRow {
   zhuPosition: string
   kePosition: string
   state: number
+  /** "弃权" / "退赛" when the bout was not played out */
+  finish: string
 }
 
 export type ScoreCell = { kind: 'unplayed' | 'waiting'; text: string } | { kind: 'score'; text: string }
 
 type RoundScoreReply = ApiResult<{ round?: Round; subRoundList?: SubRound[] }>
-type ShownRound = Pick<Round, 'aname' | 'bname' | 'scoreA' | 'scoreB'> & { state: number | null }
+type ShownRound = Pick<Round, 'aname' | 'bname' | 'scoreA' | 'scoreB' | 'finish' | 'finishSide'> & { state: number | null }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 const points = (value: unknown) => (value === undefined || value === null || value === '' ? 0 : Number(value))
@@ -64,6 +67,7 @@ export function boutRow(entry: SubRound): BoutRow {
     zhuPosition: text(entry.letterA),
     kePosition: text(entry.letterB),
     state: entry.state,
+    finish: finishLabel({ finish: entry.finish }),
   }
 }
 
@@ -143,6 +147,7 @@ export function createViewTeamScoreScreen(ctx: ScreenContext) {
   })
 
   const resultText = computed(() => `${state.roundItem.scoreA ?? ''}:${state.roundItem.scoreB ?? ''}`)
+  const finish = computed(() => finishLabel(state.roundItem))
 
   function openPlayer(playerId: string): void {
     if (playerId) ctx.nav.open(routeUrl(PLAYER_SCREEN, { playerId }))
@@ -167,7 +172,7 @@ export function createViewTeamScoreScreen(ctx: ScreenContext) {
   const titlePicture = localPicture(TEAM_TITLE_PICTURE)
 
   return {
-    state, titlePicture, outcome, resultText, init, initRound, initAd, openPlayer, openBout, openBanner, onLoad,
+    state, titlePicture, outcome, resultText, finish, init, initRound, initAd, openPlayer, openBout, openBanner, onLoad,
     onShow: live.start, onHide: live.stop, onUnload: live.stop,
   }
 }

@@ -5,12 +5,17 @@ import { deskAdvertRoutes } from './adverts.js'
 import { deskEntryRoutes } from './entries.js'
 import { deskPeopleRoutes } from './people.js'
 import { deskPlatformRoutes } from './platform.js'
+import { deskResultRoutes } from './results.js'
+import { deskPrintRoutes } from './resultsPrint.js'
 import { deskSessionRoutes } from './session.js'
 import { deskTournamentRoutes } from './tournaments.js'
 
 export const deskRoutes: RoutePlugin = async (app, opts) => {
   installDeskAccess(app, opts.deps.db, opts.deps.clock)
-  for (const routes of [deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes, deskAdvertRoutes]) {
+  for (const routes of [
+    deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes, deskAdvertRoutes,
+    deskResultRoutes, deskPrintRoutes,
+  ]) {
     await app.register(routes, opts)
   }
 }
