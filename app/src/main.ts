@@ -4,6 +4,7 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import './shell/shell.css'
 import App from './App.vue'
+import { isNativeShell } from './platform/native/detect'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { assembleContext, loadSettings } from './shell/assemble'
@@ -19,19 +20,29 @@ const asked = screenAddressOf(window.location.hash)
 const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
 void findScreen(firstScreen.split('?')[0])?.view().catch(() => undefined)
 const settingsLoaded = loadSettings()
+// Inside the phone shell the plugins' platform loads beside the settings; a browser never fetches its code.
+const shellStarted = isNativeShell()
+  ? import('./platform/native/start').then((shell) => shell.startNative()).catch((error: unknown) => {
+    console.warn('[shell]', error) // the browser's services still run the app
+    return null
+  })
+  : null
 
 async function start() {
   const settings = await settingsLoaded
-  const platform = createWebPlatform()
+  const shell = await shellStarted
+  const platform = shell?.platform ?? createWebPlatform()
   const address = { sync: () => {} }
   const nav = new StackNavigator({
     onChange: (top) => {
       address.sync()
+      shell?.screenChanged()
       document.title = top.screen.title ?? windowDefaults.title
     },
     onError: (message) => console.warn('[nav]', message),
   })
   const ctx = assembleContext(platform, settings, nav)
+  shell?.attach(nav)
 
   // An address naming a screen opens that screen (a reload keeps the user where they were): firstScreen above.
   const app = createApp(App)
@@ -42,7 +53,8 @@ async function start() {
   if (firstScreen !== entryScreen) void quietRestore(ctx)
   void launch({ ...platform, direct: ctx.direct, position: ctx.position, nav, firstScreen })
   address.sync = bindHistory(nav).sync
-  registerServiceWorker()
+  // the shell carries its files with it; a worker would only serve them stale after a package update
+  if (!shell) registerServiceWorker()
   document.addEventListener('visibilitychange', () => console.debug('[app]', document.visibilityState))
 }
 
