@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { NotPictureError, type DownloadResult } from '../types'
+import { NotPictureError, type DownloadResult, type HttpService } from '../types'
 import { fakePlugins } from './fakePlugins'
 import { createHttpGeocoder } from './geocoder'
 import { createNativeDevice } from './index'
@@ -40,13 +40,14 @@ describe('native location', () => {
 
   it('asks the configured provider by latitude and longitude and takes its address, plain or inside data', async () => {
     const replies = [{ city: '杭州市', province: '浙江省' }, { status: true, data: address }, { city: '' }]
-    const request = vi.fn(async () => ({ statusCode: 200, data: replies.shift() }))
-    const provider = createHttpGeocoder({ request, upload: vi.fn(), download: vi.fn() }, 'https://geo.example/reverse')!
+    const request = vi.fn(async () => ({ statusCode: 200, data: replies.shift() as never }))
+    const http = { request, upload: vi.fn(), download: vi.fn() } as unknown as HttpService
+    const provider = createHttpGeocoder(http, 'https://geo.example/reverse')!
     await expect(provider.reverse({ latitude: 1, longitude: 2 })).resolves.toEqual({ country: '', province: '浙江省', city: '杭州市', district: '' })
     await expect(provider.reverse({ latitude: 1, longitude: 2 })).resolves.toEqual(address)
     await expect(provider.reverse({ latitude: 1, longitude: 2 })).resolves.toBeNull()
     expect(request).toHaveBeenCalledWith({ url: 'https://geo.example/reverse', method: 'GET', query: { lat: 1, lng: 2 } })
-    expect(createHttpGeocoder({ request, upload: vi.fn(), download: vi.fn() }, undefined)).toBeNull()
+    expect(createHttpGeocoder(http, undefined)).toBeNull()
   })
 })
 
