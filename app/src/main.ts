@@ -4,7 +4,6 @@ import 'vant/es/dialog/style'
 import 'vant/es/image-preview/style'
 import './shell/shell.css'
 import App from './App.vue'
-import { isNativeShell } from './platform/native/detect'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { assembleContext, loadSettings } from './shell/assemble'
@@ -20,9 +19,13 @@ const asked = screenAddressOf(window.location.hash)
 const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
 void findScreen(firstScreen.split('?')[0])?.view().catch(() => undefined)
 const settingsLoaded = loadSettings()
-// Inside the phone shell the plugins' platform loads beside the settings; a browser never fetches its code.
-const shellStarted = isNativeShell()
-  ? import('./platform/native/start').then((shell) => shell.startNative()).catch((error: unknown) => {
+// Inside the phone shell the plugins' platform loads beside the settings; a browser never fetches its code. It is a
+// bundle of its own (vite.shell.config.ts), beside this chunk in assets/.
+const SHELL_BUNDLE = './phone-shell.js'
+// The shell's bridge is on the page before any script runs.
+const inShell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true
+const shellStarted = inShell
+  ? (import(/* @vite-ignore */ SHELL_BUNDLE) as Promise<typeof import('./platform/native/start')>).then((shell) => shell.startNative(createWebPlatform())).catch((error: unknown) => {
     console.warn('[shell]', error) // the browser's services still run the app
     return null
   })

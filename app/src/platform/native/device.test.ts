@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { NotPictureError, type DownloadResult, type HttpService } from '../types'
 import { fakePlugins } from './fakePlugins'
 import { createHttpGeocoder } from './geocoder'
+import { createWebDevice } from '../web/device'
 import { createNativeDevice } from './index'
 import { WEIXIN_CODES } from './weixin'
 
@@ -10,7 +11,7 @@ const geocoder = () => ({ reverse: vi.fn(async () => address) })
 
 function device(overrides: Parameters<typeof fakePlugins>[0] = {}, platform = 'android', geo: ReturnType<typeof geocoder> | null = geocoder()) {
   const fake = fakePlugins(overrides, platform)
-  return { fake, geo, device: createNativeDevice(fake.plugins, geo) }
+  return { fake, geo, device: createNativeDevice(fake.plugins, createWebDevice(), geo) }
 }
 
 describe('native location', () => {

@@ -1,12 +1,9 @@
 // The platform inside the phone shell: the browser's services where the web view serves them as well (feedback,
-// timers, live channel, image compression and preview), the plugins' for the rest.
+// timers, live channel, image compression and preview), the plugins' for the rest. The browser's platform is handed
+// in rather than imported, so the browser build shares no more of its code with this chunk than it must.
 import type { Platform } from '../types'
 import type { Geocoder } from '../web/location'
-import { createWebDevice } from '../web/device'
-import { createVantFeedback } from '../web/feedback'
-import { createWebLive } from '../web/live'
 import { isWebAddress } from '../web/webView'
-import { createCryptoRandom, createWebTimers } from '../web/timers'
 import { createNativeHttp } from './http'
 import { createNativeImages } from './images'
 import { createInstallPackage, createNativeInstaller } from './install'
@@ -16,19 +13,20 @@ import { createNativeCameraPermission, scanCodeNative } from './scanner'
 import type { PreferencesStorage } from './storage'
 import { weixinLoginNative } from './weixin'
 
-/** the title bar's colour, for the in-app browser's bar */
-const WEB_VIEW_BAR = '#04c2f4'
+/** the window default title-bar colour: the status bar's and the in-app browser's bar */
+export const TITLE_BAR = '#04c2f4'
 
 export interface NativePlatformOptions {
+  /** the browser's platform, whose services the web view serves as well */
+  web: Platform
   storage: PreferencesStorage
   geocoder?: Geocoder | null
   timeoutMs?: number
 }
 
-export function createNativeDevice(plugins: NativePlugins, geocoder: Geocoder | null | undefined): Platform['device'] {
+export function createNativeDevice(plugins: NativePlugins, web: Platform['device'], geocoder: Geocoder | null | undefined): Platform['device'] {
   const installer = createNativeInstaller(plugins.shell, plugins.filesystem)
   const installPackage = createInstallPackage(plugins.platform, installer)
-  const web = createWebDevice()
   return {
     ...web,
     getLocation: createNativeLocation(plugins.geolocation, geocoder),
@@ -44,7 +42,7 @@ export function createNativeDevice(plugins: NativePlugins, geocoder: Geocoder | 
     installPackage,
     openWebView(url) {
       if (!isWebAddress(url)) return
-      void plugins.browser.open({ url, toolbarColor: WEB_VIEW_BAR, presentationStyle: 'fullscreen' }).catch(() => undefined)
+      void plugins.browser.open({ url, toolbarColor: TITLE_BAR, presentationStyle: 'fullscreen' }).catch(() => undefined)
     },
     // the store and the launch's own version check keep the app current; there is no separate update plug-in
     runUpdatePlugin: () => undefined,
@@ -55,10 +53,10 @@ export function createNativePlatform(plugins: NativePlugins, options: NativePlat
   return {
     http: createNativeHttp({ http: plugins.http, fileTransfer: plugins.fileTransfer, filesystem: plugins.filesystem, timeoutMs: options.timeoutMs }),
     storage: options.storage,
-    feedback: createVantFeedback(),
-    device: createNativeDevice(plugins, options.geocoder),
-    timers: createWebTimers(),
-    random: createCryptoRandom(),
-    live: createWebLive(),
+    feedback: options.web.feedback,
+    device: createNativeDevice(plugins, options.web.device, options.geocoder),
+    timers: options.web.timers,
+    random: options.web.random,
+    live: options.web.live,
   }
 }

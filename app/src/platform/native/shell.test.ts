@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeTopPopup, handleBackKey, type BackKeySteps } from './backKey'
-import { isNativeShell } from './detect'
 import { fakePlugins } from './fakePlugins'
 import { startNative } from './start'
+import { createWebPlatform } from '../web'
 import { createStatusBarFollower, isLightColour } from './statusBar'
 import type { StackNavigator } from '../../shell/navigator'
 
@@ -77,12 +77,6 @@ describe('the status bar', () => {
 })
 
 describe('starting inside the shell', () => {
-  it('is recognised by the bridge the shell puts on the page', () => {
-    expect(isNativeShell({ Capacitor: { isNativePlatform: () => true } })).toBe(true)
-    expect(isNativeShell({ Capacitor: { isNativePlatform: () => false } })).toBe(false)
-    expect(isNativeShell({})).toBe(false)
-  })
-
   function navigator(top: { tab: boolean; onBackPress?: () => boolean }) {
     const nav = {
       top: { screen: { tab: top.tab }, handlers: { onBackPress: top.onBackPress }, barColors: undefined as undefined | { backgroundColor: string } },
@@ -99,7 +93,7 @@ describe('starting inside the shell', () => {
     const fake = fakePlugins()
     fake.prefsStore.set('login_user', '{"userId":3}')
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{"geocodeUrl":""}')))
-    const shell = await startNative(fake.plugins)
+    const shell = await startNative(createWebPlatform(), fake.plugins)
     expect(shell.platform.storage.get('login_user')).toEqual({ userId: 3 })
 
     const nav = navigator({ tab: true })
@@ -118,7 +112,7 @@ describe('starting inside the shell', () => {
   it('locates through the provider named by the installation settings', async () => {
     const fake = fakePlugins({ http: { request: async (o) => (fake.calls.push(['http.request', o]), { status: 200, data: '{"city":"杭州市"}', headers: {}, url: '' }) } })
     vi.stubGlobal('fetch', vi.fn(async () => new Response('{"geocodeUrl":"https://geo.example/reverse"}')))
-    const shell = await startNative(fake.plugins)
+    const shell = await startNative(createWebPlatform(), fake.plugins)
     await expect(shell.platform.device.getLocation()).resolves.toMatchObject({ city: '杭州市' })
     expect(fake.named('http.request')[0][1]).toMatchObject({ url: 'https://geo.example/reverse', params: { lat: '30.25', lng: '120.15' } })
     vi.unstubAllGlobals()
@@ -127,7 +121,7 @@ describe('starting inside the shell', () => {
   it('on an inner screen the back key goes back one screen, unless the screen takes it', async () => {
     const fake = fakePlugins()
     vi.stubGlobal('fetch', vi.fn(async () => { throw new Error('no settings') }))
-    const shell = await startNative(fake.plugins)
+    const shell = await startNative(createWebPlatform(), fake.plugins)
     let pickerOpen = true
     const nav = navigator({ tab: false, onBackPress: () => pickerOpen && !(pickerOpen = false) })
     shell.attach(nav as unknown as StackNavigator)

@@ -12,11 +12,10 @@ import { Preferences } from '@capacitor/preferences'
 import { StatusBar } from '@capacitor/status-bar'
 import type { Platform } from '../types'
 import type { StackNavigator } from '../../shell/navigator'
-import { windowDefaults } from '../../shell/registry'
 import { closeTopPopup, handleBackKey } from './backKey'
 import { createHttpGeocoder } from './geocoder'
 import { createNativeHttp } from './http'
-import { createNativePlatform } from './index'
+import { TITLE_BAR, createNativePlatform } from './index'
 import type { NativePlugins, PeloraShellPlugin } from './plugins'
 import { createStatusBarFollower } from './statusBar'
 import { createPreferencesStorage } from './storage'
@@ -67,20 +66,21 @@ export interface NativeShell {
   screenChanged(): void
 }
 
-export async function startNative(plugins: NativePlugins = realPlugins()): Promise<NativeShell> {
+/** `web`: the browser's platform, whose feedback, timers, live channel and picture handling serve the shell too. */
+export async function startNative(web: Platform, plugins: NativePlugins = realPlugins()): Promise<NativeShell> {
   const storage = createPreferencesStorage(plugins.preferences)
   const [, geocodeUrl] = await Promise.all([storage.load().catch((error) => console.warn('[storage]', error)), geocodeSetting()])
   const geocoder = createHttpGeocoder(createNativeHttp(plugins), geocodeUrl)
-  const platform = createNativePlatform(plugins, { storage, geocoder })
+  const platform = createNativePlatform(plugins, { web, storage, geocoder })
   const followTitleBar = createStatusBarFollower(plugins.statusBar, plugins.platform)
   if (plugins.platform === 'android') void plugins.statusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined)
 
-  let follow = () => followTitleBar(windowDefaults.titleBackground)
+  let follow = () => followTitleBar(TITLE_BAR)
   return {
     platform,
     screenChanged: () => follow(),
     attach(nav) {
-      follow = () => followTitleBar(nav.top?.barColors?.backgroundColor ?? windowDefaults.titleBackground)
+      follow = () => followTitleBar(nav.top?.barColors?.backgroundColor ?? TITLE_BAR)
       // a screen may recolour its title bar while it is shown
       const setColours = nav.setNavigationBarColor.bind(nav)
       nav.setNavigationBarColor = (colours) => {
