@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeTopPopup, handleBackKey, type BackKeySteps } from './backKey'
 import { fakePlugins } from './fakePlugins'
+import { openLinksInBrowser } from './links'
 import { startNative } from './start'
 import { createWebPlatform } from '../web'
 import { createStatusBarFollower, isLightColour } from './statusBar'
@@ -51,6 +52,27 @@ describe('the hardware back key', () => {
   it('finds nothing to close when no popup is shown', () => {
     document.body.innerHTML = '<div class="van-popup" style="display: none"></div>'
     expect(closeTopPopup(document)).toBe(false)
+  })
+})
+
+describe('links in rich text', () => {
+  it('opens web links outside the app in the in-app browser and leaves the rest alone', () => {
+    document.body.innerHTML = `
+      <div class="rules"><a href="https://rules.example/a?b=1"><span id="outside">rules</span></a>
+      <a id="inside" href="/#/pages/my/my">me</a><a id="mail" href="mailto:x@example.org">mail</a></div>`
+    const opened: string[] = []
+    const stop = openLinksInBrowser(document, (url) => opened.push(url))
+    const tap = (id: string) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 })
+      document.getElementById(id)!.dispatchEvent(event)
+      return event.defaultPrevented
+    }
+    expect([tap('outside'), tap('inside'), tap('mail')]).toEqual([true, false, false])
+    expect(opened).toEqual(['https://rules.example/a?b=1'])
+    stop()
+    tap('outside')
+    expect(opened).toHaveLength(1)
+    document.body.innerHTML = ''
   })
 })
 

@@ -1,5 +1,5 @@
 // Start-up inside the phone shell, loaded only there (main.ts imports it behind the shell check): the plugins,
-// the storage cache before the first screen, the back key and the status bar once the navigator exists.
+// the storage cache before the first screen, the back key, the status bar and links once the navigator exists.
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
@@ -14,6 +14,7 @@ import type { Platform } from '../types'
 import type { StackNavigator } from '../../shell/navigator'
 import { closeTopPopup, handleBackKey } from './backKey'
 import { createHttpGeocoder } from './geocoder'
+import { openLinksInBrowser } from './links'
 import { createNativeHttp } from './http'
 import { TITLE_BAR, createNativePlatform } from './index'
 import type { NativePlugins, PeloraShellPlugin } from './plugins'
@@ -88,6 +89,7 @@ export async function startNative(web: Platform, plugins: NativePlugins = realPl
         follow()
       }
       follow()
+      openLinksInBrowser(document, (url) => platform.device.openWebView(url))
       void plugins.app.addListener('backButton', () => {
         handleBackKey({
           closePopup: () => closeTopPopup(document),
