@@ -59,9 +59,13 @@ test('in the shell the session comes from Preferences, and signing out goes thro
 })
 
 test('in the shell without a stored user the app asks for a sign-in; without a geocoder the city is picked', async ({ page, server }) => {
-  await asShell(page, {})
+  await asShell(page, { startBannerShow: 'ishow' })
   await page.goto(server.origin + '/')
-  await expect(page.locator('[data-screen="pages/login/login"][data-active="true"]')).toBeVisible()
+  const login = page.locator('[data-screen="pages/login/login"][data-active="true"]')
+  await expect(login).toBeVisible()
+  // a shell without a WeChat plugin answers as a phone without WeChat
+  await login.getByRole('button', { name: '微信登录' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '客户端未安装，请安装微信App！' })).toBeVisible()
 
   const user = await signIn(page, server, PLAYER)
   await asShell(page, { login_user: user, startBannerShow: 'ishow' })
