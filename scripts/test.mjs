@@ -39,6 +39,8 @@ const steps = [
     args: ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestReport}`],
     counts: vitestCounts,
   },
+  // the phone projects must take the built app on any machine; building them needs the SDKs, which CI lacks
+  { name: 'phone projects sync', command: 'node', args: ['scripts/cap.mjs', 'sync'] },
   {
     name: 'browser tests',
     command: 'node',

@@ -18,19 +18,33 @@ const asked = screenAddressOf(window.location.hash)
 const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
 void findScreen(firstScreen.split('?')[0])?.view().catch(() => undefined)
 const settingsLoaded = loadSettings()
+// Inside the phone shell the plugins' platform loads beside the settings; a browser never fetches its code. It is a
+// bundle of its own (vite.shell.config.ts), beside this chunk in assets/.
+const SHELL_BUNDLE = './phone-shell.js'
+// The shell's bridge is on the page before any script runs.
+const inShell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true
+const shellStarted = inShell
+  ? (import(/* @vite-ignore */ SHELL_BUNDLE) as Promise<typeof import('./platform/native/start')>).then((shell) => shell.startNative(createWebPlatform())).catch((error: unknown) => {
+    console.warn('[shell]', error) // the browser's services still run the app
+    return null
+  })
+  : null
 
 async function start() {
   const settings = await settingsLoaded
-  const platform = createWebPlatform()
+  const shell = await shellStarted
+  const platform = shell?.platform ?? createWebPlatform()
   const address = { sync: () => {} }
   const nav = new StackNavigator({
     onChange: (top) => {
       address.sync()
+      shell?.screenChanged()
       document.title = top.screen.title ?? windowDefaults.title
     },
     onError: (message) => console.warn('[nav]', message),
   })
   const ctx = assembleContext(platform, settings, nav)
+  shell?.attach(nav)
 
   // An address naming a screen opens that screen (a reload keeps the user where they were): firstScreen above.
   const app = createApp(App)
@@ -41,7 +55,8 @@ async function start() {
   if (firstScreen !== entryScreen) void quietRestore(ctx)
   void launch({ ...platform, direct: ctx.direct, position: ctx.position, nav, firstScreen })
   address.sync = bindHistory(nav).sync
-  registerServiceWorker()
+  // the shell carries its files with it; a worker would only serve them stale after a package update
+  if (!shell) registerServiceWorker()
   document.addEventListener('visibilitychange', () => console.debug('[app]', document.visibilityState))
 }
 
