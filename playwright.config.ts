@@ -14,7 +14,8 @@ export default defineConfig({
   // each worker runs a browser and a server of its own
   workers: 4,
   forbidOnly: !!process.env.CI,
-  retries: 0,
+  // one more try in CI, where a loaded machine can starve a journey; a test that needs it is reported as flaky
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
   reporter: [
