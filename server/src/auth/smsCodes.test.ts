@@ -144,6 +144,20 @@ describe('daily caps', () => {
     expect((await login(t.sms.lastCode(MOBILE))).json().status).toBe(true)
   })
 
+  it("counts the desk's codes and wrong tries with the app's, on one number", async () => {
+    t = await testServer({ rateLimits: { smsCodesPerNumberDaily: 2, wrongCodesPerNumberDaily: 1 } })
+    const desk = (url: string, body: Record<string, string>) =>
+      t.app.inject({ method: 'POST', url: `/api/desk/${url}`, payload: body }).then((r) => r.json())
+    expect((await ask()).json().status).toBe(true)
+    t.clock.advance(MINUTE)
+    expect((await desk('smsCode', { mobile: MOBILE })).status).toBe(true)
+    const code = t.sms.lastCode(MOBILE) as string
+    expect((await desk('login', { mobile: MOBILE, code: code === '000000' ? '111111' : '000000' })).msg).toBe('验证码错误')
+    expect(await desk('login', { mobile: MOBILE, code })).toEqual({ status: false, msg: '今日验证码错误次数过多，请明天再试' })
+    t.clock.advance(MINUTE)
+    expect(await desk('smsCode', { mobile: MOBILE })).toEqual({ status: false, msg: '今日获取验证码次数已达上限，请明天再试' })
+  })
+
   it('believes X-Forwarded-For only from the configured proxies', async () => {
     t = await testServer({ trustProxy: ['10.0.0.1'], rateLimits: { smsCodesPerAddressDaily: 1 } })
     const code = (mobile: string, address: string, forwardedFor?: string) =>

@@ -2,7 +2,7 @@
 import {
   GetUserRequest, LoginRequest, SmsCodeRequest, WeixinLoginRequest, WeixinStatus,
 } from '../../../api/session.js'
-import { checkCode, countDaily, issueCode, overDailyCap, withdrawCode, type CheckResult } from '../auth/smsCodes.js'
+import { checkSignInCode, MOBILE, sendSignInCode } from '../auth/signInCodes.js'
 import { currentUser, endSession, startSession } from '../auth/sessions.js'
 import {
   WEIXIN_PENDING_COOKIE, WEIXIN_PENDING_MS, holdVerifiedOpenId, takeVerifiedOpenId,
@@ -10,22 +10,11 @@ import {
 import { bindOpenId, findOrCreateUser, findUserByOpenId, recordLogin, userRecord } from '../db/users.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok } from '../http/envelope.js'
-import { maskMobile } from '../http/logging.js'
 
-const MOBILE = /^1\d{10}$/
-
-const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
-  missing: '请先获取短信验证码',
-  expired: '验证码已过期，请重新获取',
-  wrong: '验证码错误',
-  locked: '验证码错误次数过多，请重新获取',
-}
 
 export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
   const { db, clock } = deps
   const limits = deps.settings.rateLimits
-  const sentCaps = { perNumber: limits.smsCodesPerNumberDaily, perAddress: limits.smsCodesPerAddressDaily }
-  const wrongCaps = { perNumber: limits.wrongCodesPerNumberDaily, perAddress: limits.wrongCodesPerAddressDaily }
 
   app.post<{ Body: SmsCodeRequest }>('/app/smsCode', {
     schema: { body: SmsCodeRequest },
@@ -33,21 +22,8 @@ export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
   }, async (req) => {
     const mobile = req.body.mobilePhone.trim()
     if (!MOBILE.test(mobile)) return fail('请正确填写手机号码')
-    if (overDailyCap(db, clock, 'sent', mobile, req.ip, sentCaps)) {
-      req.log.warn({ mobile: maskMobile(mobile) }, 'daily sms code cap reached')
-      return fail('今日获取验证码次数已达上限，请明天再试')
-    }
-    const issued = issueCode(db, clock, mobile, limits.smsResendInterval)
-    if (!issued.ok) return fail(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-    try {
-      await deps.sms.send(mobile, issued.code)
-    } catch (error) {
-      withdrawCode(db, mobile)
-      req.log.warn({ mobile: maskMobile(mobile), reason: (error as Error).message }, 'sms code not delivered')
-      return fail('短信发送失败，请稍后再试')
-    }
-    countDaily(db, clock, 'sent', mobile, req.ip)
-    req.log.info({ mobile: maskMobile(mobile) }, 'sms code sent')
+    const refused = await sendSignInCode(deps, req, mobile)
+    if (refused) return refused
     return ok(undefined, '验证码已发送')
   })
 
@@ -57,10 +33,8 @@ export const sessionRoutes: RoutePlugin = async (app, { deps }) => {
   }, async (req, reply) => {
     const mobile = req.body.userName.trim()
     if (!MOBILE.test(mobile)) return fail('请填写正确的手机号')
-    if (overDailyCap(db, clock, 'wrong', mobile, req.ip, wrongCaps)) return fail('今日验证码错误次数过多，请明天再试')
-    const checked = checkCode(db, clock, mobile, req.body.smsCode.trim())
-    if (checked === 'wrong' || checked === 'locked') countDaily(db, clock, 'wrong', mobile, req.ip)
-    if (checked !== 'ok') return fail(CODE_REFUSALS[checked])
+    const refused = checkSignInCode(deps, req, mobile, req.body.smsCode.trim())
+    if (refused) return refused
     const now = clock.now()
     let user = findOrCreateUser(db, mobile, now)
     // Only an open id that WeChat confirmed for this very client is bound; any other is ignored.

@@ -1,21 +1,12 @@
 // Desk sign-in by mobile and SMS code (the app's code rules), who is signed in, and "退出".
 import { DeskLoginRequest, DeskSmsCodeRequest, type DeskMe } from '../../../../api/desk/session.js'
 import { endDeskSession, startDeskSession } from '../../auth/deskSessions.js'
-import { checkCode, issueCode, withdrawCode, type CheckResult } from '../../auth/smsCodes.js'
+import { checkSignInCode, MOBILE, sendSignInCode } from '../../auth/signInCodes.js'
 import { findOrCreateUser, findUserByName, recordLogin } from '../../db/users.js'
 import type { RoutePlugin } from '../../http/deps.js'
 import { fail, ok } from '../../http/envelope.js'
-import { maskMobile } from '../../http/logging.js'
 import { caller } from './access.js'
 
-const MOBILE = /^1\d{10}$/
-
-const CODE_REFUSALS: Record<Exclude<CheckResult, 'ok'>, string> = {
-  missing: '请先获取短信验证码',
-  expired: '验证码已过期，请重新获取',
-  wrong: '验证码错误',
-  locked: '验证码错误次数过多，请重新获取',
-}
 
 export const deskSessionRoutes: RoutePlugin = async (app, { deps }) => {
   const { db, clock } = deps
@@ -27,15 +18,8 @@ export const deskSessionRoutes: RoutePlugin = async (app, { deps }) => {
   }, async (req) => {
     const mobile = req.body.mobile.trim()
     if (!MOBILE.test(mobile)) return fail('请正确填写手机号码')
-    const issued = issueCode(db, clock, mobile, limits.smsResendInterval)
-    if (!issued.ok) return fail(`验证码发送过于频繁，请${issued.waitSeconds}秒后再试`)
-    try {
-      await deps.sms.send(mobile, issued.code)
-    } catch (error) {
-      withdrawCode(db, mobile)
-      req.log.warn({ mobile: maskMobile(mobile), reason: (error as Error).message }, 'desk sms code not delivered')
-      return fail('短信发送失败，请稍后再试')
-    }
+    const refused = await sendSignInCode(deps, req, mobile)
+    if (refused) return refused
     return ok(undefined, '验证码已发送')
   })
 
@@ -45,8 +29,8 @@ export const deskSessionRoutes: RoutePlugin = async (app, { deps }) => {
   }, async (req, reply) => {
     const mobile = req.body.mobile.trim()
     if (!MOBILE.test(mobile)) return fail('请填写正确的手机号')
-    const checked = checkCode(db, clock, mobile, req.body.code.trim())
-    if (checked !== 'ok') return fail(CODE_REFUSALS[checked])
+    const refused = checkSignInCode(deps, req, mobile, req.body.code.trim())
+    if (refused) return refused
     const user = findUserByName(db, mobile) ?? findOrCreateUser(db, mobile, clock.now())
     recordLogin(db, user.id, clock.now())
     startDeskSession(req, reply, db, clock, user)
