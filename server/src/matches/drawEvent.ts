@@ -49,7 +49,9 @@ export interface GroupDrawView {
   groups: { name: string; entries: DrawnEntry[] }[]
 }
 
-const eventRow = (db: Db, id: number) => one<EventRow>(db, 'SELECT id, activity_id, item, format, outlet, best_of FROM events WHERE id = ?', id)
+// Until published the event's format is the organiser's planned one.
+const eventRow = (db: Db, id: number) => one<EventRow>(db, `SELECT id, activity_id, item,
+  CASE WHEN format = 0 THEN planned_format ELSE format END AS format, outlet, best_of FROM events WHERE id = ?`, id)
 const entriesOf = (db: Db, eventId: number) => all<EntryRow>(db, 'SELECT id, name, club_id FROM positions WHERE event_id = ? ORDER BY id', eventId)
 
 /** Why the event may not be drawn again, or null. */

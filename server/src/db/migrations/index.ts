@@ -12,6 +12,7 @@ import * as smsDailyCounts from './020_sms_daily_counts.js'
 import * as desk from './040_desk.js'
 import * as drawsAndScheduleLocks from './050_draws_and_schedule_locks.js'
 import * as idempotencyKeys from './070_idempotency_keys.js'
+import * as scheduleSettings from './100_schedule_settings.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -26,4 +27,5 @@ export const migrations: Migration[] = [
   { id: '040_desk', up: desk.up },
   { id: '050_draws_and_schedule_locks', up: drawsAndScheduleLocks.up },
   { id: '070_idempotency_keys', up: idempotencyKeys.up },
+  { id: '100_schedule_settings', up: scheduleSettings.up },
 ]

@@ -2,15 +2,18 @@
 import type { RoutePlugin } from '../../http/deps.js'
 import { installDeskAccess } from './access.js'
 import { deskAdvertRoutes } from './adverts.js'
+import { deskDrawRoutes } from './draw.js'
 import { deskEntryRoutes } from './entries.js'
 import { deskPeopleRoutes } from './people.js'
 import { deskPlatformRoutes } from './platform.js'
+import { deskScheduleRoutes } from './schedule.js'
 import { deskSessionRoutes } from './session.js'
 import { deskTournamentRoutes } from './tournaments.js'
 
 export const deskRoutes: RoutePlugin = async (app, opts) => {
   installDeskAccess(app, opts.deps.db, opts.deps.clock)
-  for (const routes of [deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes, deskAdvertRoutes]) {
+  for (const routes of [deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes, deskAdvertRoutes,
+    deskDrawRoutes, deskScheduleRoutes]) {
     await app.register(routes, opts)
   }
 }
