@@ -37,7 +37,9 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', root: '.', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'api/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'app', root: '.', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'api/**/*.test.ts', 'desk/src/**/*.test.ts'], environment: 'happy-dom',
+          // the desk's kit ships CSS beside its modules
+          server: { deps: { inline: ['element-plus'] } } },
       },
       {
         test: { name: 'server', root: '.', include: ['server/src/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
