@@ -11,7 +11,7 @@ import { attempt, type Feedback } from '../../common/feedback.js'
 import { ROUND_NAMES } from '../draw/draw.js'
 
 /** pixels per minute of the grid */
-export const SCALE = 2
+export const SCALE = 3
 /** a dropped block starts on a multiple of this many minutes */
 export const SNAP = 5
 export const PALETTE = ['#409eff', '#67c23a', '#e6a23c', '#9b59b6', '#1abc9c', '#d35400', '#34495e', '#e84393']

@@ -48,7 +48,7 @@ export function deskSchedule(db: Db, activityId: number): DeskSchedule {
     matches: found.matches.map((m) => ({ ...m, names: names.get(m.roundId) ?? ['', ''] })),
     tables: activity.table_count,
     sessions: sessionsOf(activity).map((s) => ({ day: s.day, start: toMinutes(s.start), end: toMinutes(s.end) })),
-    events: all(db, `SELECT id, TRIM(group_name || ' ' || item_name) AS name FROM events WHERE activity_id = ? ORDER BY sort, id`, activityId),
+    events: all(db, `SELECT id, item_name AS name FROM events WHERE activity_id = ? ORDER BY sort, id`, activityId),
   }
 }
 

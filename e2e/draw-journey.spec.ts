@@ -1,0 +1,146 @@
+// From entries to a final at the organisers' desk: a new tournament with 24 singles entries from 4 clubs and a team
+// event of 6 teams is drawn, published and scheduled on 4 tables at the desk; the chief referee plays every group
+// match, the knockout fills by itself, the final is played, and the app's standings show places 1 to 4.
+import Database from 'better-sqlite3'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { expect, openApp, readSmsCode, signIn, test, type RunningServer } from './fixtures'
+import { play } from './support/play'
+
+const ADMIN = '13800000008'
+const CHIEF_REFEREE = { mobile: '13800000001', memberId: 1 }
+const CLUBS = [1, 2, 3, 4]
+const FIRST_MEMBER = 9001
+
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+
+const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).last()
+
+/** 24 players, six to a club, as if they had signed up in the app. */
+function addPlayers(server: RunningServer) {
+  const db = new Database(path.join(server.dataDir, 'pelora.db'))
+  db.pragma('busy_timeout = 5000')
+  const now = Date.now()
+  const add = db.prepare(`INSERT OR IGNORE INTO members (id, name, sex, birthday, position, created_at, updated_at)
+    VALUES (?, ?, '男', '1995-06-01', '浙江省,杭州市,西湖区', ?, ?)`)
+  const join = db.prepare('INSERT OR IGNORE INTO club_members (club_id, member_id, role, status, created_at) VALUES (?, ?, 10, 1, ?)')
+  db.transaction(() => {
+    for (let i = 0; i < 24; i++) {
+      add.run(FIRST_MEMBER + i, `球员${String(i + 1).padStart(2, '0')}`, now, now)
+      join.run(CLUBS[i % 4], FIRST_MEMBER + i, now)
+    }
+  })()
+  db.close()
+}
+
+async function deskSignIn(page: Page, server: RunningServer, mobile: string) {
+  const sentAfter = new Date(Date.now() - 1000)
+  expect((await (await page.request.post(`${server.origin}/api/desk/smsCode`, { data: { mobile } })).json()).status).toBe(true)
+  const code = await readSmsCode(server.dataDir, mobile, { sentAfter })
+  expect((await (await page.request.post(`${server.origin}/api/desk/login`, { data: { mobile, code } })).json()).status).toBe(true)
+}
+
+test('a new tournament is drawn, scheduled and played to its final', async ({ page, server }) => {
+  test.setTimeout(300_000)
+  addPlayers(server)
+  await deskSignIn(page, server, ADMIN)
+  const desk = async (url: string, body?: object) => {
+    const at = `${server.origin}/api/desk${url}`
+    const reply = await (await (body ? page.request.post(at, { data: body }) : page.request.get(at))).json()
+    expect([url, reply.status, reply.status ? '' : reply.msg]).toEqual([url, true, ''])
+    return reply.data ?? reply.list
+  }
+
+  // The tournament and its entries, through the desk's operations.
+  const { id } = await desk('/activities', {
+    name: '滨江区新年乒乓球赛', host: '杭州市乒乓球协会', undertake: '西湖乒乓球俱乐部', position: '浙江省,杭州市,滨江区',
+    address: '江南大道 1 号', contacts: '陈志强', phone: '13800000004', matchStartDate: '2030-05-10', matchEndDate: '2030-05-11',
+    deadline: '2030-05-01 18:00', mstartTime: '08:30', mendTime: '12:00', astartTime: '13:30', aendTime: '17:30',
+    estartTime: '', eendTime: '', tableCount: 4, level: '业余', grade: '市级', teamSysId: 1, remark: '<p>规程</p>',
+  })
+  const event = {
+    groupName: '公开组', sex: '男', startDate: '1980-01-01', endDate: '2008-12-31', format: 1, bestOf: 5, knockoutBestOf: 5,
+    groupSize: 4, outlet: 2, maxEntriesPerClub: 0, matchMinutes: 20,
+  }
+  await desk(`/activity/${id}/events`, { ...event, item: 2, teamSysId: 0, minPlayers: 0, maxPlayers: 0 })
+  await desk(`/activity/${id}/events`, { ...event, groupSize: 3, item: 1, teamSysId: 1, minPlayers: 3, maxPlayers: 5, matchMinutes: 60 })
+  const [singles, team] = (await desk(`/activity/${id}`)).events as { id: number; item: number }[]
+  for (let i = 0; i < 24; i++) {
+    await desk(`/activity/${id}/events/${singles!.id}/entries`, { clubId: CLUBS[i % 4], teamName: '', memberIds: [FIRST_MEMBER + i], coachIds: [] })
+  }
+  for (let t = 0; t < 6; t++) {
+    // a club's six players make its team (clubs 1 and 2 field a second team of the other three)
+    const own = Array.from({ length: 24 }, (_, i) => FIRST_MEMBER + i).filter((m) => (m - FIRST_MEMBER) % 4 === t % 4)
+    const members = t < 4 ? own.slice(0, 3) : own.slice(3, 6)
+    await desk(`/activity/${id}/events/${team!.id}/entries`, { clubId: CLUBS[t % 4], teamName: `第${t + 1}队`, memberIds: members, coachIds: [] })
+  }
+  await desk(`/activity/${id}/officials`, { memberId: CHIEF_REFEREE.memberId, role: 2 })
+  for (const to of [1, 4]) await desk(`/activity/${id}/advance`, { to })
+
+  // The draw of each event, at the desk.
+  await page.goto(`${server.origin}/desk/#/draw/${id}`)
+  const cards = page.locator('[data-test=group-card]')
+  await page.locator('[data-test=draw-run]').click()
+  await expect(message(page, '抽签完成')).toBeVisible()
+  await expect(cards).toHaveCount(6)
+  for (const card of await cards.all()) await expect(card.locator('[data-test=group-entry]')).toHaveCount(4)
+  await page.screenshot({ path: test.info().outputPath('draw-singles.png'), fullPage: true })
+  await page.locator('[data-test=draw-publish]').click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(message(page, '发布成功')).toBeVisible()
+  await expect(page.locator('[data-test=bracket-match]').first()).toBeVisible()
+
+  await page.locator('[data-test=draw-event]').click()
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: '团体' }).click()
+  await page.locator('[data-test=draw-run]').click()
+  await expect(cards).toHaveCount(2)
+  await page.locator('[data-test=draw-publish]').click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(message(page, '发布成功')).toBeVisible()
+
+  // The schedule on the 4 tables.
+  await page.goto(`${server.origin}/desk/#/schedule/${id}`)
+  await page.locator('[data-test=sched-run]').click()
+  await expect(message(page, '编排完成')).toBeVisible()
+  await expect(page.locator('[data-test=sched-summary]')).toContainText('冲突 0')
+  await expect(page.locator('[data-test=sched-col]')).toHaveCount(4)
+  await page.screenshot({ path: test.info().outputPath('schedule.png') })
+  const schedule = await desk(`/activity/${id}/schedule`)
+  expect(schedule.conflicts).toEqual([])
+  expect(schedule.unplaced).toEqual([])
+
+  await desk(`/activity/${id}/advance`, { to: 2 })
+  await page.goto(`${server.origin}/desk/#/callup/${id}`)
+  await expect(page.locator('[data-test=callup-table]')).toHaveCount(4)
+  await page.screenshot({ path: test.info().outputPath('callup.png') })
+
+  // The chief referee plays every group match of the singles.
+  await signIn(page, server, CHIEF_REFEREE.mobile)
+  const api = page.context().request
+  type Row = { roundId: number; eventId: number; stage: number; state: number; names: [string, string]; racePart: string; bout: number }
+  const matchesOf = async () => ((await desk(`/activity/${id}/schedule`)).matches as Row[]).filter((m) => m.eventId === singles!.id)
+  for (const m of (await matchesOf()).filter((x) => x.stage === 1)) await play(api, server.origin, m.roundId)
+
+  // The knockout filled by itself: the first round holds the twelve qualifiers.
+  await page.goto(`${server.origin}/desk/#/draw/${id}`)
+  const firstRound = page.locator('.bracket-round').first()
+  await expect(firstRound.locator('[data-test=bracket-match]')).toHaveCount(8)
+  await expect(firstRound).not.toContainText('虚位待赛')
+  await page.screenshot({ path: test.info().outputPath('knockout-filled.png'), fullPage: true })
+
+  // Every knockout match as its sides arrive, to the final and the match for third place.
+  for (let pass = 0; pass < 6; pass++) {
+    const ready = (await matchesOf()).filter((m) => m.stage === 2 && m.state === 0 && m.names[0] && m.names[1])
+    if (!ready.length) break
+    for (const m of ready) await play(api, server.origin, m.roundId)
+  }
+  const finals = (await matchesOf()).filter((m) => m.stage === 2 && m.racePart === '2')
+  expect(finals.map((m) => m.state)).toEqual([2, 2])
+
+  const app = await openApp(page, server, `pages/gameIn/gameIn?activityId=${id}`)
+  await app.getByRole('tab', { name: '成绩单' }).click()
+  const standings = app.locator('[data-test=standings] [data-test=standing]')
+  for (const [i, place] of ['冠军', '亚军', '季军', '第4名'].entries()) await expect(standings.nth(i)).toContainText(place)
+  await page.setViewportSize({ width: 390, height: 844 })
+  await page.screenshot({ path: test.info().outputPath('standings.png') })
+})
