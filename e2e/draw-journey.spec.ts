@@ -5,7 +5,7 @@ import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { expect, openApp, readSmsCode, signIn, test, type RunningServer } from './fixtures'
-import { play } from './support/play'
+import { play, playTeam } from './support/play'
 
 const ADMIN = '13800000008'
 const CHIEF_REFEREE = { mobile: '13800000001', memberId: 1 }
@@ -118,8 +118,12 @@ test('a new tournament is drawn, scheduled and played to its final', async ({ pa
   await signIn(page, server, CHIEF_REFEREE.mobile)
   const api = page.context().request
   type Row = { roundId: number; eventId: number; stage: number; state: number; names: [string, string]; racePart: string; bout: number }
-  const matchesOf = async () => ((await desk(`/activity/${id}/schedule`)).matches as Row[]).filter((m) => m.eventId === singles!.id)
+  const matchesOf = async (eventId = singles!.id) => ((await desk(`/activity/${id}/schedule`)).matches as Row[]).filter((m) => m.eventId === eventId)
   for (const m of (await matchesOf()).filter((x) => x.stage === 1)) await play(api, server.origin, m.roundId)
+  const db = new Database(path.join(server.dataDir, 'pelora.db'), { readonly: true })
+  const playersOf = (positionId: number) => db.prepare('SELECT id FROM event_players WHERE position_id = ? AND coach = 0 ORDER BY sort, id')
+    .pluck().all(positionId) as number[]
+  for (const m of (await matchesOf(team!.id)).filter((x) => x.stage === 1)) await playTeam(api, server.origin, m.roundId, playersOf)
 
   // The knockout filled by itself: the first round holds the twelve qualifiers.
   await page.goto(`${server.origin}/desk/#/draw/${id}`)
@@ -136,10 +140,22 @@ test('a new tournament is drawn, scheduled and played to its final', async ({ pa
   }
   const finals = (await matchesOf()).filter((m) => m.stage === 2 && m.racePart === '2')
   expect(finals.map((m) => m.state)).toEqual([2, 2])
+  // the team event's knockout of four: semi-finals, final and the match for third
+  for (let pass = 0; pass < 3; pass++) {
+    for (const m of (await matchesOf(team!.id)).filter((x) => x.stage === 2 && x.state === 0 && x.names[0] && x.names[1])) {
+      await playTeam(api, server.origin, m.roundId, playersOf)
+    }
+  }
+  expect((await matchesOf(team!.id)).filter((m) => m.stage === 2).map((m) => m.state)).toEqual([2, 2, 2, 2])
+  db.close()
 
   const app = await openApp(page, server, `pages/gameIn/gameIn?activityId=${id}`)
   await app.getByRole('tab', { name: '成绩单' }).click()
   const standings = app.locator('[data-test=standings] [data-test=standing]')
+  for (const [i, place] of ['冠军', '亚军', '季军', '第4名'].entries()) await expect(standings.nth(i)).toContainText(place)
+  await app.locator('.filter__row').getByText('团体', { exact: true }).click()
+  await app.getByRole('tab', { name: '成绩单' }).click()
+  await expect(app.locator('[data-test=standings]')).toContainText('团体')
   for (const [i, place] of ['冠军', '亚军', '季军', '第4名'].entries()) await expect(standings.nth(i)).toContainText(place)
   await page.setViewportSize({ width: 390, height: 844 })
   await page.screenshot({ path: test.info().outputPath('standings.png') })
