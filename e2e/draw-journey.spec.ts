@@ -4,11 +4,12 @@
 import Database from 'better-sqlite3'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { expect, openApp, readSmsCode, signIn, test, type RunningServer } from './fixtures'
+import { activeScreen, expect, openApp, readSmsCode, signIn, test, type RunningServer } from './fixtures'
 import { play, playTeam } from './support/play'
 
 const ADMIN = '13800000008'
 const CHIEF_REFEREE = { mobile: '13800000001', memberId: 1 }
+const UMPIRE = { mobile: '13800000002', memberId: 2 }
 const CLUBS = [1, 2, 3, 4]
 const FIRST_MEMBER = 9001
 
@@ -38,6 +39,30 @@ async function deskSignIn(page: Page, server: RunningServer, mobile: string) {
   expect((await (await page.request.post(`${server.origin}/api/desk/smsCode`, { data: { mobile } })).json()).status).toBe(true)
   const code = await readSmsCode(server.dataDir, mobile, { sentAfter })
   expect((await (await page.request.post(`${server.origin}/api/desk/login`, { data: { mobile, code } })).json()).status).toBe(true)
+}
+
+/** The umpire's list of the match's day: "开始", three games typed and confirmed, "结束本盘". */
+async function umpireInApp(page: Page, server: RunningServer, activityId: number, m: { place: number; startTime: string }) {
+  const list = await openApp(page, server, `pages/eventList/eventList?activityId=${activityId}&role=0&startTime=${m.startTime.slice(0, 10)}`)
+  const row = list.locator('[data-test=event-row]').filter({ hasText: m.startTime.slice(11, 16) }).filter({ hasText: `${m.place}台` })
+  await row.getByRole('button', { name: '开始' }).click()
+  const popup = (text: string) => activeScreen(page).locator('.van-dialog').filter({ hasText: text })
+  await popup('比赛开始').getByRole('button', { name: '确定' }).click()
+  const score = page.locator('[data-screen="pages/score/score"][data-active="true"]')
+  for (const [i, points] of ['11', '11', '11'].entries()) {
+    const game = score.locator('[data-test=game-row]').nth(i)
+    await game.locator('input').nth(0).fill(points)
+    await game.locator('input').nth(1).fill(String(5 + i))
+    await game.getByRole('button', { name: '确定' }).click()
+    await popup('确认提交吗').getByRole('button', { name: '确定' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '录入成功！' })).toBeVisible()
+    await expect(page.locator('.van-toast').filter({ hasText: '录入成功！' })).toBeHidden()
+  }
+  await expect(score.locator('.score-bar__games')).toHaveText('3:0')
+  await page.screenshot({ path: test.info().outputPath(`umpire-${m.place}.png`) })
+  await score.getByRole('button', { name: '结束本盘' }).click()
+  await popup('结束本盘比赛').getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '提交成功！' })).toBeVisible()
 }
 
 test('a new tournament is drawn, scheduled and played to its final', async ({ page, server }) => {
@@ -75,6 +100,9 @@ test('a new tournament is drawn, scheduled and played to its final', async ({ pa
     await desk(`/activity/${id}/events/${team!.id}/entries`, { clubId: CLUBS[t % 4], teamName: `第${t + 1}队`, memberIds: members, coachIds: [] })
   }
   await desk(`/activity/${id}/officials`, { memberId: CHIEF_REFEREE.memberId, role: 2 })
+  const officials = await desk(`/activity/${id}/officials`, { memberId: UMPIRE.memberId, role: 0 }) as { id: number; memberId: number }[]
+  const umpireId = officials.find((o) => o.memberId === UMPIRE.memberId)!.id
+  for (const place of [1, 2, 3, 4]) await desk(`/activity/${id}/tables`, { place, officialId: umpireId })
   for (const to of [1, 4]) await desk(`/activity/${id}/advance`, { to })
 
   // The draw of each event, at the desk.
@@ -114,12 +142,21 @@ test('a new tournament is drawn, scheduled and played to its final', async ({ pa
   await expect(page.locator('[data-test=callup-table]')).toHaveCount(4)
   await page.screenshot({ path: test.info().outputPath('callup.png') })
 
-  // The chief referee plays every group match of the singles.
+  type Row = { roundId: number; eventId: number; stage: number; state: number; names: [string, string]; racePart: string; bout: number
+    place: number; startTime: string }
+  const matchesOf = async (eventId = singles!.id) => ((await desk(`/activity/${id}/schedule`)).matches as Row[]).filter((m) => m.eventId === eventId)
+
+  // The tables' umpire plays the day's first singles matches in the app.
+  await signIn(page, server, UMPIRE.mobile)
+  const first = (await matchesOf()).filter((m) => m.stage === 1).sort((x, y) => x.startTime.localeCompare(y.startTime)).slice(0, 2)
+  await page.setViewportSize({ width: 390, height: 844 })
+  for (const m of first) await umpireInApp(page, server, id, m)
+  await page.setViewportSize({ width: 1280, height: 800 })
+
+  // The chief referee plays every other group match.
   await signIn(page, server, CHIEF_REFEREE.mobile)
   const api = page.context().request
-  type Row = { roundId: number; eventId: number; stage: number; state: number; names: [string, string]; racePart: string; bout: number }
-  const matchesOf = async (eventId = singles!.id) => ((await desk(`/activity/${id}/schedule`)).matches as Row[]).filter((m) => m.eventId === eventId)
-  for (const m of (await matchesOf()).filter((x) => x.stage === 1)) await play(api, server.origin, m.roundId)
+  for (const m of (await matchesOf()).filter((x) => x.stage === 1 && x.state !== 2)) await play(api, server.origin, m.roundId)
   const db = new Database(path.join(server.dataDir, 'pelora.db'), { readonly: true })
   const playersOf = (positionId: number) => db.prepare('SELECT id FROM event_players WHERE position_id = ? AND coach = 0 ORDER BY sort, id')
     .pluck().all(positionId) as number[]
@@ -149,6 +186,7 @@ test('a new tournament is drawn, scheduled and played to its final', async ({ pa
   expect((await matchesOf(team!.id)).filter((m) => m.stage === 2).map((m) => m.state)).toEqual([2, 2, 2, 2])
   db.close()
 
+  await page.setViewportSize({ width: 390, height: 844 })
   const app = await openApp(page, server, `pages/gameIn/gameIn?activityId=${id}`)
   await app.getByRole('tab', { name: '成绩单' }).click()
   const standings = app.locator('[data-test=standings] [data-test=standing]')
@@ -157,6 +195,5 @@ test('a new tournament is drawn, scheduled and played to its final', async ({ pa
   await app.getByRole('tab', { name: '成绩单' }).click()
   await expect(app.locator('[data-test=standings]')).toContainText('团体')
   for (const [i, place] of ['冠军', '亚军', '季军', '第4名'].entries()) await expect(standings.nth(i)).toContainText(place)
-  await page.setViewportSize({ width: 390, height: 844 })
   await page.screenshot({ path: test.info().outputPath('standings.png') })
 })
