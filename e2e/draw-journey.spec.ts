@@ -112,6 +112,13 @@ test('a new tournament is drawn, scheduled and played to its final', async ({ pa
   await expect(message(page, '抽签完成')).toBeVisible()
   await expect(cards).toHaveCount(6)
   for (const card of await cards.all()) await expect(card.locator('[data-test=group-entry]')).toHaveCount(4)
+  // two entries of different groups change places: one clicked, then the other
+  const [x, y] = [cards.nth(0).locator('[data-test=group-entry]').nth(1), cards.nth(1).locator('[data-test=group-entry]').nth(1)]
+  const [xName, yName] = [await x.locator('span').last().textContent(), await y.locator('span').last().textContent()]
+  await x.click()
+  await y.click()
+  await expect(message(page, `已交换${xName}和${yName}`)).toBeVisible()
+  await expect(cards.nth(0)).toContainText(yName!)
   await page.screenshot({ path: test.info().outputPath('draw-singles.png'), fullPage: true })
   await page.locator('[data-test=draw-publish]').click()
   await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
@@ -132,10 +139,29 @@ test('a new tournament is drawn, scheduled and played to its final', async ({ pa
   await expect(message(page, '编排完成')).toBeVisible()
   await expect(page.locator('[data-test=sched-summary]')).toContainText('冲突 0')
   await expect(page.locator('[data-test=sched-col]')).toHaveCount(4)
-  await page.screenshot({ path: test.info().outputPath('schedule.png') })
   const schedule = await desk(`/activity/${id}/schedule`)
   expect(schedule.conflicts).toEqual([])
   expect(schedule.unplaced).toEqual([])
+
+  // the day's first match on table 1 dragged to table 4 at 10:00, its conflicts rechecked, then locked: scheduling
+  // the rest again leaves it there
+  const block = page.locator('[data-test=sched-col]').nth(0).locator('[data-test=sched-block]').filter({ hasText: '08:30–' })
+  const roundId = await block.getAttribute('data-round')
+  await block.dragTo(page.locator('[data-test=sched-col]').nth(3), { sourcePosition: { x: 10, y: 5 }, targetPosition: { x: 10, y: 5 + 90 * 3 } })
+  await expect(page.locator('.el-message').filter({ hasText: /已调整到4号台 10:00|调整后存在冲突/ }).last()).toBeVisible()
+  const there = page.locator('[data-test=sched-col]').nth(3).locator(`[data-round="${roundId}"]`)
+  await expect(there).toContainText('10:00')
+  // it may lie under the match it now clashes with
+  await there.dispatchEvent('click')
+  await page.locator('[data-test=sched-lock]').click()
+  await expect(there).toContainText('🔒')
+  await page.locator('.el-drawer__close-btn').click()
+  await page.locator('[data-test=sched-run]').click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(message(page, '编排完成')).toBeVisible()
+  await expect(there).toContainText('10:00')
+  await expect(there).toContainText('🔒')
+  await page.screenshot({ path: test.info().outputPath('schedule.png') })
 
   await desk(`/activity/${id}/advance`, { to: 2 })
   await page.goto(`${server.origin}/desk/#/callup/${id}`)
