@@ -154,13 +154,13 @@ test('a new tournament is drawn, scheduled and played to its final', async ({ pa
   // it may lie under the match it now clashes with
   await there.dispatchEvent('click')
   await page.locator('[data-test=sched-lock]').click()
-  await expect(there).toContainText('🔒')
+  await expect(there).toContainText('已锁定')
   await page.locator('.el-drawer__close-btn').click()
   await page.locator('[data-test=sched-run]').click()
   await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
   await expect(message(page, '编排完成')).toBeVisible()
   await expect(there).toContainText('10:00')
-  await expect(there).toContainText('🔒')
+  await expect(there).toContainText('已锁定')
   await page.screenshot({ path: test.info().outputPath('schedule.png') })
 
   await desk(`/activity/${id}/advance`, { to: 2 })
