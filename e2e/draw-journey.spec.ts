@@ -105,13 +105,21 @@ test('a new tournament is drawn, scheduled and played to its final', async ({ pa
   for (const place of [1, 2, 3, 4]) await desk(`/activity/${id}/tables`, { place, officialId: umpireId })
   for (const to of [1, 4]) await desk(`/activity/${id}/advance`, { to })
 
-  // The draw of each event, at the desk.
+  // The draw of each event, at the desk: six players rated, seeded by their rating, one seed heading each group.
+  const entries = (await desk(`/activity/${id}/events/${singles!.id}/draw`)).entries as { id: number }[]
+  await desk(`/activity/${id}/events/${singles!.id}/draw/ratings`, { ratings: entries.slice(0, 6).map((e, i) => ({ id: e.id, rating: 2000 - i * 50 })) })
   await page.goto(`${server.origin}/desk/#/draw/${id}`)
   const cards = page.locator('[data-test=group-card]')
+  await page.locator('[data-test=draw-by-rating]').click()
+  await expect(page.locator('[data-test=seed]')).toHaveCount(6)
+  await expect(page.locator('[data-test=seed]').first()).toContainText('1. 球员01')
   await page.locator('[data-test=draw-run]').click()
   await expect(message(page, '抽签完成')).toBeVisible()
   await expect(cards).toHaveCount(6)
-  for (const card of await cards.all()) await expect(card.locator('[data-test=group-entry]')).toHaveCount(4)
+  for (const [i, card] of (await cards.all()).entries()) {
+    await expect(card.locator('[data-test=group-entry]')).toHaveCount(4)
+    await expect(card.locator('.draw-seed')).toHaveText(`${i + 1}号种子`)
+  }
   // two entries of different groups change places: one clicked, then the other
   const [x, y] = [cards.nth(0).locator('[data-test=group-entry]').nth(1), cards.nth(1).locator('[data-test=group-entry]').nth(1)]
   const [xName, yName] = [await x.locator('span').last().textContent(), await y.locator('span').last().textContent()]

@@ -24,6 +24,11 @@ export const KNOCKOUT_SWAP_WARNING = '淘汰赛签位已排定，调整后将不
 export const SwapRequest = Type.Object({ a: Id(), b: Id(), confirmed: Type.Optional(Type.Boolean()) })
 export type SwapRequest = Static<typeof SwapRequest>
 
+export const RatingsRequest = Type.Object({
+  ratings: Type.Array(Type.Object({ id: Id(), rating: Type.Integer({ minimum: 0, maximum: 1_000_000 }) }), { minItems: 1, maxItems: 512 }),
+})
+export type RatingsRequest = Static<typeof RatingsRequest>
+
 export const PublishRequest = Type.Object({ thirdPlace: Type.Optional(Type.Boolean()) })
 export type PublishRequest = Static<typeof PublishRequest>
 
@@ -52,8 +57,8 @@ export interface DeskDraw {
   /** 1 groups then knockout, 2 round robin, 3 knockout only */
   format: number
   groupSize: number
-  /** entries with their club, for seeding */
-  entries: { id: number; name: string; clubId: number | null; clubName: string }[]
+  /** entries with their club and rating, for seeding */
+  entries: { id: number; name: string; clubId: number | null; clubName: string; rating: number }[]
   groups: { seed: string; published: boolean; groups: { name: string; entries: DrawEntry[] }[] } | null
   knockout: { seed: string; published: boolean; manual: boolean; positions: (DrawEntry | null)[] } | null
   /** the knockout's matches by round once published */

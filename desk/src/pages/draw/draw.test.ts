@@ -12,7 +12,7 @@ const slot = (racePart: string, bout: number, a: number | null, b: number | null
 function draw(over: Partial<DeskDraw> = {}): DeskDraw {
   return {
     eventId: 3, format: 1, groupSize: 3, started: false, knockout: null, bracket: [],
-    entries: [1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `选手${id}`, clubId: null, clubName: '' })),
+    entries: [1, 2, 3, 4, 5, 6].map((id) => ({ id, name: `选手${id}`, clubId: null, clubName: '', rating: [0, 0, 300, 0, 500, 300][id - 1]! })),
     groups: { seed: 'ab', published: false, groups: [{ name: 'A', entries: [entry(1, 1), entry(3), entry(5)] }, { name: 'B', entries: [entry(2, 2), entry(4), entry(6)] }] },
     ...over,
   }
@@ -43,6 +43,30 @@ describe('the draw page', () => {
     await page.pick(6)
     expect(posts().map((p) => p.body)).toEqual([{ seeds: [1, 4, 2], groupSize: 4 }, { a: 3, b: 6, confirmed: false }])
     expect(said.asked).toEqual([])
+  })
+
+  it('seeds by rating, highest first and ties by entry, and saves ratings without losing the seeds', async () => {
+    const rated = draw({ entries: draw().entries.map((e) => ({ ...e, rating: e.id === 2 ? 900 : e.rating })) })
+    const { api, posts } = fakeApi({
+      'GET /activity/7': { status: true, data: activity },
+      [`GET ${url}`]: { status: true, data: draw() },
+      [`POST ${url}/ratings`]: { status: true, data: rated },
+    })
+    const { fb, said } = fakeFeedback()
+    const page = createDrawPage(api, fb, 7)
+    await page.load()
+    page.seedByRating()
+    expect(page.state.seeds).toEqual([5, 3, 6])
+    page.openRatings()
+    page.state.ratings[2] = 900.4
+    await page.saveRatings()
+    expect(posts()[0]!.body).toMatchObject({ ratings: expect.arrayContaining([{ id: 2, rating: 900 }, { id: 5, rating: 500 }]) })
+    expect([page.state.seeds, page.state.ratingsOpen]).toEqual([[5, 3, 6], false])
+    page.seedByRating()
+    expect(page.state.seeds).toEqual([2, 5, 3, 6])
+    page.state.draw = draw({ entries: draw().entries.map((e) => ({ ...e, rating: 0 })) })
+    page.seedByRating()
+    expect(said.error).toEqual(['请先录入积分'])
   })
 
   it('asks before moving an entry of a placed knockout, and sends nothing when declined', async () => {

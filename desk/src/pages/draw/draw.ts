@@ -27,6 +27,8 @@ export function createDrawPage(api: DeskApi, fb: Feedback, activityId: number) {
     thirdPlace: true,
     /** the entry picked up to swap */
     picked: 0,
+    ratingsOpen: false,
+    ratings: {} as Record<number, number>,
     busy: false,
   })
   const quiet = { busy: false }
@@ -91,6 +93,32 @@ export function createDrawPage(api: DeskApi, fb: Feedback, activityId: number) {
     state.seeds = next
   }
 
+  /** the rated entries as seeds, highest rating first */
+  function seedByRating() {
+    const rated = (state.draw?.entries ?? []).filter((e) => e.rating > 0).sort((x, y) => y.rating - x.rating || x.id - y.id)
+    if (!rated.length) { fb.error('请先录入积分'); return }
+    state.seeds = rated.map((e) => e.id)
+  }
+
+  function openRatings() {
+    state.ratings = Object.fromEntries((state.draw?.entries ?? []).map((e) => [e.id, e.rating]))
+    state.ratingsOpen = true
+  }
+
+  async function saveRatings() {
+    const ratings = Object.entries(state.ratings).map(([id, rating]) => ({ id: Number(id), rating: Math.max(0, Math.round(rating || 0)) }))
+    if (!ratings.length) { state.ratingsOpen = false; return }
+    if (await attempt(fb, state, async () => {
+      const draw = (await api.post<DeskDraw>(`${path()}/ratings`, { ratings })).data!
+      const seeds = state.seeds
+      take(draw)
+      state.seeds = seeds
+    })) {
+      state.ratingsOpen = false
+      fb.success('积分已保存')
+    }
+  }
+
   async function runDraw() {
     if (published.value && !(await fb.confirm('本项目已发布，重新抽签将在发布时替换已有的比赛，确定重新抽签吗？', '重新抽签'))) return
     const body = knockoutOnly.value ? { seeds: state.seeds } : { seeds: state.seeds, groupSize: state.groupSize }
@@ -130,7 +158,7 @@ export function createDrawPage(api: DeskApi, fb: Feedback, activityId: number) {
 
   return {
     state, readOnly, knockoutOnly, published, drawn, knockoutPlaced, rounds, unseeded, entryName,
-    load, selectEvent, addSeed, removeSeed, moveSeed, runDraw, swap, pick, publish,
+    load, selectEvent, addSeed, removeSeed, moveSeed, seedByRating, openRatings, saveRatings, runDraw, swap, pick, publish,
   }
 }
 

@@ -54,6 +54,7 @@ describe('rights', () => {
   const ops: [string, 'GET' | 'POST', string, object | undefined][] = [
     ['draw', 'POST', draw, {}],
     ['swap', 'POST', `${draw}/swap`, { a: 1, b: 2 }],
+    ['rate entries', 'POST', `${draw}/ratings`, { ratings: [{ id: 1, rating: 10 }] }],
     ['publish', 'POST', `${draw}/publish`, {}],
     ['schedule', 'POST', `/desk/activity/${A}/schedule`, {}],
     ['move', 'POST', `/desk/activity/${A}/schedule/1/move`, { place: 1, startTime: '2030-01-01 08:30:00' }],
@@ -83,6 +84,9 @@ describe('from entries to matches on tables', () => {
 
   it('draws groups with the seeds marked, replays a seed, swaps, and publishes once', async () => {
     const seeds = [entryIds[3]!, entryIds[7]!, entryIds[0]!]
+    expect((await asOrganiser('POST', `${draw}/ratings`, { ratings: [{ id: koIds[0], rating: 5 }] })).msg).toBe('报名不属于本项目')
+    const rated = await asOrganiser('POST', `${draw}/ratings`, { ratings: seeds.map((id, i) => ({ id, rating: 900 - i * 100 })) })
+    expect(rated.data.entries.filter((e: { rating: number }) => e.rating > 0).map((e: { id: number }) => e.id)).toEqual([...seeds].sort((x, y) => x - y))
     const first = await asOrganiser('POST', draw, { groupSize: 4, seeds })
     expect(first.status).toBe(true)
     const groups = first.data.groups.groups as { name: string; entries: { id: number; seed: number }[] }[]
@@ -101,7 +105,7 @@ describe('from entries to matches on tables', () => {
     expect(published.data.matches).toBe(12 + 8)
     expect(published.data.bracket.filter((m: { bye: boolean }) => m.bye)).toHaveLength(2)
     expect((await asOrganiser('POST', `${draw}/swap`, { a: x, b: y })).msg).toBe('小组已发布，不能再调整分组')
-    expect(audits().slice(-4)).toEqual(['抽签', '抽签', '调整签位', '发布签表'])
+    expect(audits().slice(-5)).toEqual(['录入积分', '抽签', '抽签', '调整签位', '发布签表'])
   })
 
   it('draws a knockout-only event by its planned format and asks before moving a placed entry', async () => {

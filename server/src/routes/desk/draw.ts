@@ -1,7 +1,7 @@
 // Drawing an event on the desk: groups (a draft the organiser may change, then published) or a knockout-only
 // first round, and the knockout as it fills. Changes are the organiser's; the chief referee reads.
 import {
-  ActivityEventParams, DrawRequest, KNOCKOUT_SWAP_WARNING, PublishRequest, SwapRequest, type DeskDraw, type KnockoutSlot,
+  ActivityEventParams, DrawRequest, KNOCKOUT_SWAP_WARNING, PublishRequest, RatingsRequest, SwapRequest, type DeskDraw, type KnockoutSlot,
 } from '../../../../api/desk/draw.js'
 import { transaction, type Db } from '../../db/database.js'
 import { MatchState, type Verdict } from '../../domain/index.js'
@@ -11,7 +11,7 @@ import {
   drawEventGroups, drawKnockoutEvent, Format, groupDrawOf, knockoutDrawOf, publishGroups, publishKnockout,
   swapGroupEntries, swapKnockoutEntries,
 } from '../../matches/drawEvent.js'
-import { all, one, value } from '../../matches/sql.js'
+import { all, one, run, value } from '../../matches/sql.js'
 import { audit, caller } from './access.js'
 import { deskEvent } from './tournaments.js'
 
@@ -40,7 +40,7 @@ export function deskDraw(db: Db, activityId: number, eventId: number): DeskDraw 
   const knockout = knockoutDrawOf(db, eventId)
   return {
     eventId, format: format || Format.GroupsThenKnockout, groupSize: event.groupSize,
-    entries: all(db, `SELECT p.id, p.name, p.club_id AS clubId, COALESCE(c.name, NULLIF(p.team_name, ''), '') AS clubName
+    entries: all(db, `SELECT p.id, p.name, p.club_id AS clubId, COALESCE(c.name, NULLIF(p.team_name, ''), '') AS clubName, p.rating
       FROM positions p LEFT JOIN clubs c ON c.id = p.club_id WHERE p.event_id = ? ORDER BY p.id`, eventId),
     groups: groupDrawOf(db, eventId),
     knockout: knockout ? { ...knockout, manual } : null,
@@ -105,6 +105,23 @@ export const deskDrawRoutes: RoutePlugin = async (app, { deps }) => {
       if (placed && !confirmed) throw new Refusal(KNOCKOUT_SWAP_WARNING)
       granted(swapKnockoutEntries(db, eventId, a, b, clock.now()))
       return { a, b }
+    }))
+  })
+
+  // The entries' ratings, by which the desk orders the seeds.
+  app.post<{ Params: ActivityEventParams; Body: RatingsRequest }>(`${base}/ratings`, {
+    schema: { params: ActivityEventParams, body: RatingsRequest }, config: { right: 'edit' },
+  }, async (req) => {
+    const who = caller(req)
+    const { activityId, eventId } = req.params
+    return ok(transaction(db, () => {
+      const before = deskDraw(db, activityId, eventId)
+      const known = new Map(before.entries.map((e) => [e.id, e.rating]))
+      if (req.body.ratings.some((r) => !known.has(r.id))) throw new Refusal('报名不属于本项目')
+      for (const r of req.body.ratings) run(db, 'UPDATE positions SET rating = ? WHERE id = ?', r.rating, r.id)
+      audit(db, { activityId, userId: who.user.id, at: clock.now(), action: '录入积分', target: deskEvent(db, activityId, eventId).itemName,
+        before: req.body.ratings.map((r) => ({ id: r.id, rating: known.get(r.id) })), after: req.body.ratings })
+      return deskDraw(db, activityId, eventId)
     }))
   })
 
