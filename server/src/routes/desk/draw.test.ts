@@ -100,7 +100,11 @@ describe('from entries to matches on tables', () => {
     const swapped = await asOrganiser('POST', `${draw}/swap`, { a: x, b: y })
     expect(swapped.data.groups.groups[0].entries.map((e: { id: number }) => e.id)).toContain(y)
 
+    t.deps.db.prepare('UPDATE events SET best_of = 5, knockout_best_of = 7 WHERE id = ?').run(GROUPS)
     const published = await asOrganiser('POST', `${draw}/publish`, { thirdPlace: true })
+    // the knockout is played over the event's knockout best-of
+    expect(t.deps.db.prepare(`SELECT DISTINCT r.stage || ':' || (SELECT COUNT(*) FROM game_scores g WHERE g.round_id = r.id) FROM rounds r
+      WHERE r.event_id = ? AND r.parent_id IS NULL AND r.place <> -1 ORDER BY r.stage`).pluck().all(GROUPS)).toEqual(['1:5', '2:7'])
     // 6 + 3 + 3 group matches, and a knockout of 6 qualifiers in 8 places with a match for third
     expect(published.data.matches).toBe(12 + 8)
     expect(published.data.bracket.filter((m: { bye: boolean }) => m.bye)).toHaveLength(2)
