@@ -27,6 +27,8 @@ interface EventRow {
   format: number
   outlet: number
   best_of: number
+  /** 0: as the group stage */
+  knockout_best_of: number
 }
 
 interface EntryRow {
@@ -49,7 +51,9 @@ export interface GroupDrawView {
   groups: { name: string; entries: DrawnEntry[] }[]
 }
 
-const eventRow = (db: Db, id: number) => one<EventRow>(db, 'SELECT id, activity_id, item, format, outlet, best_of FROM events WHERE id = ?', id)
+// Until published the event's format is the organiser's planned one.
+const eventRow = (db: Db, id: number) => one<EventRow>(db, `SELECT id, activity_id, item,
+  CASE WHEN format = 0 THEN planned_format ELSE format END AS format, outlet, best_of, knockout_best_of FROM events WHERE id = ?`, id)
 const entriesOf = (db: Db, eventId: number) => all<EntryRow>(db, 'SELECT id, name, club_id FROM positions WHERE event_id = ? ORDER BY id', eventId)
 
 /** Why the event may not be drawn again, or null. */
@@ -169,7 +173,7 @@ function createKnockout(db: Db, event: EventRow, size: number, byes: readonly nu
     createMatch(db, {
       activityId: event.activity_id, eventId: event.id, item: event.item, stage: 2, racePart: m.racePart, bout: m.bout,
       place: m.bye ? BYE : 0, startTime: '', bye: m.bye,
-    }, event.best_of, m.bye ? null : format, now)
+    }, event.knockout_best_of > 0 ? event.knockout_best_of : event.best_of, m.bye ? null : format, now)
   }
 }
 

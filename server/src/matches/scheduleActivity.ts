@@ -1,5 +1,6 @@
 // A tournament's schedule: every match not yet begun gets a time (`start_time`) and a table (`place`) by the schedule
 // rules; started, ended and locked matches stay. Also the schedule's checks after manual moves, and locks.
+import type { DeskScheduledMatch } from '../../../api/desk/draw.js'
 import type { Db } from '../db/database.js'
 import { MatchState, TournamentGo, type Verdict } from '../domain/index.js'
 import { roundRobin } from '../domain/roundRobin.js'
@@ -189,19 +190,8 @@ export function scheduleActivity(db: Db, activityId: number, opts: ScheduleOptio
   })()
 }
 
-export interface ScheduledMatch {
-  roundId: number
-  eventId: number
-  stage: number
-  groupName: string
-  racePart: string
-  bout: number
-  place: number
-  startTime: string
-  minutes: number
-  state: number
-  locked: boolean
-}
+/** A match as the schedule shows it (the desk adds the sides' names). */
+export type ScheduledMatch = Omit<DeskScheduledMatch, 'names'>
 
 /** The schedule as it stands (after manual moves too), with its conflicts and the tables' use. */
 export function scheduleOf(db: Db, activityId: number, opts: ScheduleOptions = {}): (ScheduleSummary & { matches: ScheduledMatch[] }) | null {

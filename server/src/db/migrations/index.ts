@@ -14,6 +14,8 @@ import * as drawsAndScheduleLocks from './050_draws_and_schedule_locks.js'
 import * as idempotencyKeys from './070_idempotency_keys.js'
 import * as readIndexes from './060_read_indexes.js'
 import * as scoreHistory from './080_score_history.js'
+import * as scheduleSettings from './100_schedule_settings.js'
+import * as entryRatings from './101_entry_ratings.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -30,4 +32,6 @@ export const migrations: Migration[] = [
   { id: '070_idempotency_keys', up: idempotencyKeys.up },
   { id: '060_read_indexes', up: readIndexes.up },
   { id: '080_score_history', up: scoreHistory.up },
+  { id: '100_schedule_settings', up: scheduleSettings.up },
+  { id: '101_entry_ratings', up: entryRatings.up },
 ]

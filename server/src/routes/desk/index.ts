@@ -2,11 +2,13 @@
 import type { RoutePlugin } from '../../http/deps.js'
 import { installDeskAccess } from './access.js'
 import { deskAdvertRoutes } from './adverts.js'
+import { deskDrawRoutes } from './draw.js'
 import { deskEntryRoutes } from './entries.js'
 import { deskPeopleRoutes } from './people.js'
 import { deskPlatformRoutes } from './platform.js'
 import { deskResultRoutes } from './results.js'
 import { deskPrintRoutes } from './resultsPrint.js'
+import { deskScheduleRoutes } from './schedule.js'
 import { deskSessionRoutes } from './session.js'
 import { deskTournamentRoutes } from './tournaments.js'
 
@@ -14,7 +16,7 @@ export const deskRoutes: RoutePlugin = async (app, opts) => {
   installDeskAccess(app, opts.deps.db, opts.deps.clock)
   for (const routes of [
     deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes, deskAdvertRoutes,
-    deskResultRoutes, deskPrintRoutes,
+    deskResultRoutes, deskPrintRoutes, deskDrawRoutes, deskScheduleRoutes,
   ]) {
     await app.register(routes, opts)
   }
