@@ -171,4 +171,22 @@ describe('a write sent again with its key', () => {
     const chiefEnd = await t.app.inject({ method: 'POST', url: '/api/game/round/end', headers: { cookie: chief, ...key }, payload: { roundId: id } })
     expect(chiefEnd.headers['idempotent-replay']).toBeUndefined()
   })
+
+  it('records a walkover once: the repeat answers its success, where the same write without the key is refused', async () => {
+    const f = tournamentFixture(t.db)
+    const id = singlesMatch(t.db, f)
+    const finish = (side: 'A' | 'B', headers: Record<string, string> = {}) => t.app.inject({
+      method: 'POST', url: '/api/game/round/finish', headers: { cookie: umpire, ...headers }, payload: { roundId: id, kind: 'walkover', side },
+    })
+    const key = { 'idempotency-key': 'walkover-b-0001' }
+    const first = await finish('B', key)
+    expect(first.json()).toMatchObject({ status: true, msg: '已记为弃权' })
+    const repeat = await finish('B', key)
+    expect(repeat.body).toBe(first.body)
+    expect(repeat.headers['idempotent-replay']).toBe('1')
+    expect((await finish('A')).json().status).toBe(false)
+    expect(roundState(t.db, id)).toMatchObject({ scoreA: 3, scoreB: 0 })
+    const history = t.db.prepare('SELECT COUNT(*) AS n FROM score_changes WHERE round_id = ?').get(id) as { n: number } | undefined
+    expect(history?.n).toBe(1)
+  })
 })
