@@ -63,6 +63,33 @@ test.describe('installed and offline', () => {
     await expect(offline.locator('[data-test=offline-notice]')).toBeHidden()
   })
 
+  test('pictures shown online show offline too, and no API reply is kept by the worker', async ({ context, page, startServer }) => {
+    const server = await startServer()
+    await signIn(page, server, MAIN_UMPIRE)
+    await openApp(page, server)
+    await workerReady(page)
+    // the worker controls the pages opened from now on: the banners it fetches are the ones it keeps
+    const online = await reopen(context, page, server, '')
+    const loaded = (p: Page) => activeScreen(p).locator('.home__banner-img').evaluateAll((imgs: HTMLImageElement[]) =>
+      imgs.map((img) => img.complete && img.naturalWidth > 0))
+    await expect.poll(() => loaded(online)).toEqual([true, true, true])
+
+    // the browser's own cache may be gone by the next visit (a phone clears it when short of room); the worker's stays
+    await (await context.newCDPSession(online)).send('Network.clearBrowserCache')
+    await context.setOffline(true)
+    const offline = await reopen(context, online, server, '')
+    await expect.poll(() => loaded(offline)).toEqual([true, true, true])
+    await offline.screenshot({ path: test.info().outputPath('offline-pictures.png') })
+    const kept = await offline.evaluate(async () => {
+      const urls: string[] = []
+      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname)
+      return urls
+    })
+    expect(kept.filter((path) => path.startsWith('/api/data/ad/')).length).toBeGreaterThanOrEqual(3)
+    expect(kept.filter((path) => path.startsWith('/api/') && !path.startsWith('/api/data/'))).toEqual([])
+    await context.setOffline(false)
+  })
+
   test('three games scored with the network cut survive closing the app and reach the server once, in order', async ({ context, page, startServer }) => {
     const server = await startServer()
     await signIn(page, server, MAIN_UMPIRE)

@@ -72,3 +72,20 @@ test('in the shell without a stored user the app asks for a sign-in; without a g
   await page.goto(server.origin + '/')
   await expect(page.locator('[data-screen="pages/position/position"][data-active="true"]')).toBeVisible()
 })
+
+test('in the shell the shop opens in the in-app browser, not in a frame of the app', async ({ context, page, server }) => {
+  await context.route('https://shop.example.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>shop</title><h1>示例商城</h1>' }))
+  const user = await signIn(page, server, PLAYER)
+  await asShell(page, { login_user: user, startBannerShow: 'ishow', position: { fullName: '浙江省杭州市', currentCity: '杭州市' } })
+  const home = await openApp(page, server)
+  const opened = page.waitForEvent('popup')
+  await home.locator('[data-test=quick-entry]').filter({ hasText: '商城' }).click()
+  const shopPage = await opened
+  expect(shopPage.url()).toBe('https://shop.example.com/')
+  const shop = page.locator('[data-screen="pages/shop/shop"][data-active="true"]')
+  await expect(shop).toBeVisible()
+  await expect(shop.locator('iframe')).toHaveCount(0)
+  await expect(shop.locator('.van-empty')).toHaveCount(0)
+  await shopPage.close()
+})

@@ -1,10 +1,15 @@
 // The app's service worker. The built files are cached when it installs and served from that cache, so the app
 // starts without a network. A new build installs beside the running one and takes over at the next start (it does
-// not skip waiting). The API is never answered from here: the app keeps its own copy of the lists it read.
+// not skip waiting). The API is never answered from here: the app keeps its own copy of the lists it read. Only
+// the stored pictures it showed (/api/data/…) are kept, a bounded number, so its lists keep their pictures offline.
 const VERSION = '__PELORA_VERSION__'
 const PRECACHE = __PELORA_PRECACHE__
 const SHELL = `pelora-shell-${VERSION}`
 const SETTINGS = 'pelora-settings'
+const PICTURES = 'pelora-pictures'
+/** the most pictures kept; the ones stored longest ago go first */
+const MAX_PICTURES = 300
+const PICTURE_PATH = '/api/data/'
 
 const scope = new URL(self.registration.scope)
 const indexUrl = new URL('index.html', scope).href
@@ -40,10 +45,47 @@ async function settings(request) {
   }
 }
 
+/** A picture the server lets be kept: an image, whole, and not one of an owner's private files. */
+function keepable(response) {
+  if (response.status !== 200 || response.type !== 'basic') return false
+  const type = response.headers.get('content-type') ?? ''
+  const control = response.headers.get('cache-control') ?? ''
+  return type.startsWith('image/') && !/no-store|private/i.test(control)
+}
+
+async function trimPictures(cache) {
+  const keys = await cache.keys()
+  for (const key of keys.slice(0, Math.max(0, keys.length - MAX_PICTURES))) await cache.delete(key)
+}
+
+// the network first (a replaced picture shows at once), the kept copy without one
+async function picture(request) {
+  const cache = await caches.open(PICTURES)
+  const key = request.url.split('#')[0]
+  try {
+    const response = await fetch(request)
+    if (keepable(response)) {
+      // put again at the end: the pictures shown lately are the last to go
+      await cache.delete(key)
+      await cache.put(key, response.clone())
+      await trimPictures(cache)
+    }
+    return response
+  } catch (error) {
+    const kept = await cache.match(key)
+    if (kept) return kept
+    throw error
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
   const url = new URL(request.url)
+  if (url.origin === scope.origin && url.pathname.startsWith(PICTURE_PATH) && !request.headers.has('range')) {
+    event.respondWith(picture(request))
+    return
+  }
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return
   if (url.href.split('?')[0] === settingsUrl) {
     event.respondWith(settings(request))

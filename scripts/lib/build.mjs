@@ -6,7 +6,7 @@ export const serverEntry = 'server/dist/server/src/main.js'
 export const appEntry = 'app/dist/index.html'
 export const deskEntry = 'desk/dist/index.html'
 
-const sources = ['app/src', 'app/public', 'app/index.html', 'desk/src', 'desk/index.html', 'desk/vite.config.ts', 'api',
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/build', 'desk/src', 'desk/index.html', 'desk/vite.config.ts', 'api',
   'server/src', 'vite.config.ts',
   'server/tsconfig.json', 'package.json']
 

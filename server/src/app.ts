@@ -62,6 +62,8 @@ export interface ServerOptions {
   /** the built organisers' desk, served at "/desk/" */
   deskDir?: string
   rateLimits?: Partial<RateLimits>
+  /** the phone shell's origins, answered with CORS headers on /api/live/* only; default DEFAULT_APP_ORIGINS */
+  appOrigins?: string[]
   /** adds POST /api/bench/bare, a constant envelope: the yardstick of bench/server-throughput.mjs */
   benchRoute?: boolean
 }
@@ -95,6 +97,15 @@ function defined<T extends object>(record: T | undefined): Partial<T> {
 
 const DEFAULT_REQUEST_TIMEOUT_MS = 60_000
 
+/**
+ * The shell's own pages: iOS serves them from capacitor://localhost, Android from https://localhost (the default
+ * scheme) or http://localhost (when the project sets that scheme).
+ */
+export const DEFAULT_APP_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost', 'http://localhost']
+
+/** An origin as browsers send it: lower case, no trailing slash. */
+const normalOrigin = (origin: string) => origin.trim().toLowerCase().replace(/\/+$/, '')
+
 /** Whose X-Forwarded-For to believe: never any client's, only listed proxies' (`true`: this host's and the private networks'). */
 function trustedProxies(setting: boolean | string[] | undefined): string[] | false {
   if (setting === true) return ['loopback', 'linklocal', 'uniquelocal']
@@ -116,6 +127,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicSettings,
     rateLimits: { ...DEFAULT_RATE_LIMITS, ...defined(options.rateLimits) },
     admins: options.admins ?? [],
+    appOrigins: options.appOrigins?.length ? options.appOrigins.map(normalOrigin) : DEFAULT_APP_ORIGINS,
   }
   const files = new FileStore(join(dataDir, 'files'), db, clock, options.userQuotaBytes)
   await installShippedPictures(files)

@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     // listed proxies, else (PELORA_TRUST_PROXY=1) proxies on this host or its private network; never any client
     trustProxy: list('PELORA_TRUSTED_PROXIES').length > 0 ? list('PELORA_TRUSTED_PROXIES') : text('PELORA_TRUST_PROXY') === '1',
     admins: list('PELORA_ADMINS'),
+    appOrigins: list('PELORA_APP_ORIGINS'),
     requestTimeoutMs: count('PELORA_REQUEST_TIMEOUT_SECONDS') === undefined ? undefined : count('PELORA_REQUEST_TIMEOUT_SECONDS')! * 1000,
     userQuotaBytes: count('PELORA_USER_QUOTA_MB') === undefined ? undefined : count('PELORA_USER_QUOTA_MB')! * 1024 * 1024,
     rateLimits: {

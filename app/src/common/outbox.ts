@@ -1,4 +1,5 @@
-// Umpires' writes that must not be lost to a bad hall network: a confirmed game, the end of a match, a line-up.
+// Umpires' writes that must not be lost to a bad hall network: a confirmed game, the end of a match, a walkover or
+// retirement, a line-up.
 // Each is kept on the phone, in order, with a key made when the umpire confirmed it, and sent until the server
 // has answered it; the server applies a key once, so sending again after a lost reply is safe.
 import { reactive } from 'vue'
@@ -6,7 +7,7 @@ import type { ApiResult } from '../../../api/envelope'
 import type { FeedbackService, FormFields, LiveTransport, RandomService, StorageService, TimerHandle, TimerService } from '../platform/types'
 import type { DirectRequests } from '../shell/context'
 
-export type OutboxKind = 'game' | 'end' | 'lineUp'
+export type OutboxKind = 'game' | 'end' | 'finish' | 'lineUp'
 
 export interface OutboxEntry {
   key: string

@@ -158,6 +158,11 @@ export interface DeviceService {
   /** Installs a downloaded package after verifying it; never installs an unverified one. */
   installPackage(download: DownloadResult): Promise<InstallResult>
   openWebView(url: string): void
+  /**
+   * Shows a page full screen in the platform's own web view, calling `closed` when the user leaves it; false where
+   * the platform has none and the screen frames the page itself.
+   */
+  showPageView(url: string, closed: () => void): boolean
   previewImages(urls: string[], index: number): void
   /** The platform's update plug-in, called once at launch. */
   runUpdatePlugin(): void

@@ -115,11 +115,15 @@ export interface DeviceScript {
   weixin: WeixinLoginResult
   appInfo: AppInfo
   install: InstallResult
+  /** the platform has a web view of its own for showPageView */
+  pageView: boolean
 }
 
 export interface FakeDevice extends DeviceService {
   readonly script: DeviceScript
   readonly calls: Array<[string, ...unknown[]]>
+  /** the user leaves the pages shown with showPageView */
+  closePageView(): void
 }
 
 /** A small picture for upload tests. */
@@ -138,12 +142,15 @@ export function createFakeDevice(script: Partial<DeviceScript> = {}): FakeDevice
     weixin: { ok: false, code: -8 },
     appInfo: { version: '1.7.1', versionCode: 171 },
     install: { ok: false, reason: 'unsupported' },
+    pageView: false,
     ...script,
   }
   const calls: Array<[string, ...unknown[]]> = []
+  const pageClosed: Array<() => void> = []
   return {
     script: current,
     calls,
+    closePageView: () => pageClosed.splice(0).forEach((closed) => closed()),
     async getLocation() {
       calls.push(['getLocation'])
       return current.location ? { ...current.location } : null
@@ -187,6 +194,11 @@ export function createFakeDevice(script: Partial<DeviceScript> = {}): FakeDevice
     },
     openWebView(url) {
       calls.push(['openWebView', url])
+    },
+    showPageView(url, closed) {
+      calls.push(['showPageView', url])
+      if (current.pageView) pageClosed.push(closed)
+      return current.pageView
     },
     previewImages(urls, index) {
       calls.push(['previewImages', [...urls], index])

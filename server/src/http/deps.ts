@@ -60,6 +60,8 @@ export interface AppSettings {
   rateLimits: RateLimits
   /** mobile numbers of the administrators (see auth/admins.ts) */
   admins: readonly string[]
+  /** the phone shell's origins, whose pages may follow the live channel (see routes/live.ts) */
+  appOrigins: readonly string[]
 }
 
 export interface Deps {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   gameIds, roundState, singlesMatch, teamMatch, tournamentFixture, tournamentServer, type TournamentServer,
 } from '../matches/testing.js'
+import { testServer } from '../http/testing.js'
 import { DEFAULT_LIVE_OPTIONS } from './hub.js'
 
 let t: TournamentServer
@@ -170,5 +171,67 @@ describe('a write sent again with its key', () => {
     expect((await keep(id, 4, '11:1', { 'idempotency-key': 'bad key!' })).statusCode).toBe(400)
     const chiefEnd = await t.app.inject({ method: 'POST', url: '/api/game/round/end', headers: { cookie: chief, ...key }, payload: { roundId: id } })
     expect(chiefEnd.headers['idempotent-replay']).toBeUndefined()
+  })
+
+  it('records a walkover once: the repeat answers its success, where the same write without the key is refused', async () => {
+    const f = tournamentFixture(t.db)
+    const id = singlesMatch(t.db, f)
+    const finish = (side: 'A' | 'B', headers: Record<string, string> = {}) => t.app.inject({
+      method: 'POST', url: '/api/game/round/finish', headers: { cookie: umpire, ...headers }, payload: { roundId: id, kind: 'walkover', side },
+    })
+    const key = { 'idempotency-key': 'walkover-b-0001' }
+    const first = await finish('B', key)
+    expect(first.json()).toMatchObject({ status: true, msg: '已记为弃权' })
+    const repeat = await finish('B', key)
+    expect(repeat.body).toBe(first.body)
+    expect(repeat.headers['idempotent-replay']).toBe('1')
+    expect((await finish('A')).json().status).toBe(false)
+    expect(roundState(t.db, id)).toMatchObject({ scoreA: 3, scoreB: 0 })
+    const history = t.db.prepare('SELECT COUNT(*) AS n FROM score_changes WHERE round_id = ?').get(id) as { n: number } | undefined
+    expect(history?.n).toBe(1)
+  })
+})
+
+describe('the phone shell\'s origins', () => {
+  const ALLOW = 'access-control-allow-origin'
+
+  it('may read the live channel, and no other origin may, nor any other operation', async () => {
+    const f = tournamentFixture(t.db)
+    for (const origin of ['capacitor://localhost', 'https://localhost', 'http://localhost']) {
+      const sse = subscribe(f.activityId, { origin })
+      expect((await sse.opened).headers[ALLOW]).toBe(origin)
+      sse.close()
+    }
+    const stranger = subscribe(f.activityId, { origin: 'https://elsewhere.example' })
+    const strangerReply = await stranger.opened
+    expect(strangerReply.statusCode).toBe(200)
+    expect(strangerReply.headers[ALLOW]).toBeUndefined()
+    expect(strangerReply.headers.vary).toMatch(/origin/i)
+    stranger.close()
+
+    const origin = { origin: 'capacitor://localhost' }
+    expect((await t.app.inject({ method: 'GET', url: '/api/live/999999', headers: origin })).headers[ALLOW]).toBe('capacitor://localhost')
+    const preflight = await t.app.inject({
+      method: 'OPTIONS', url: `/api/live/${f.activityId}`,
+      headers: { ...origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'last-event-id' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers).toMatchObject({ [ALLOW]: 'capacitor://localhost', 'access-control-allow-methods': 'GET', 'access-control-allow-headers': 'Last-Event-ID' })
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined()
+    const write = await t.app.inject({ method: 'POST', url: '/api/game/round/roundScore', headers: { ...origin, cookie: umpire }, payload: { roundId: 1 } })
+    expect(write.headers[ALLOW]).toBeUndefined()
+    const otherPreflight = await t.app.inject({ method: 'OPTIONS', url: '/api/game/score/keepScore', headers: origin })
+    expect(otherPreflight.headers[ALLOW]).toBeUndefined()
+  })
+
+  it('are the ones configured, when they are', async () => {
+    const own = await testServer({ appOrigins: ['https://Shell.example/'] })
+    try {
+      const live = (origin: string) => own.app.inject({ method: 'GET', url: '/api/live/999999', headers: { origin } })
+      expect((await live('https://shell.example')).headers[ALLOW]).toBe('https://shell.example')
+      expect((await live('capacitor://localhost')).headers[ALLOW]).toBeUndefined()
+    } finally {
+      await own.close()
+    }
   })
 })

@@ -1,6 +1,8 @@
 // GET /api/live/<activityId>: the tournament's live channel (server-sent events). Anyone may follow a tournament;
-// an address holds a few channels at most.
+// an address holds a few channels at most. The phone shell's pages come from an origin of their own: those listed
+// in the settings are let read the channel, and nothing else of the API is opened to them.
 import { Type, type Static } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail } from '../http/envelope.js'
 import { liveHubOf } from '../live/publish.js'
@@ -12,16 +14,40 @@ const LiveQuery = Type.Object({ lastEventId: Type.Optional(Type.String({ maxLeng
 /** How long a client waits before reconnecting after a drop, in ms. */
 export const LIVE_RETRY_MS = 3000
 const MAX_BUFFERED_BYTES = 256 * 1024
+/** how long a browser may keep a preflight's answer, in s */
+const PREFLIGHT_MAX_AGE_S = 600
+
+/** The CORS headers for a request from one of `origins`; none for any other (nor for a same-origin request). */
+export function liveCorsHeaders(req: FastifyRequest, origins: readonly string[]): Record<string, string> {
+  const origin = req.headers.origin
+  const vary = { vary: 'Origin' }
+  if (typeof origin !== 'string' || !origins.includes(origin)) return vary
+  return { ...vary, 'access-control-allow-origin': origin }
+}
 
 export const liveRoutes: RoutePlugin = async (app, { deps }) => {
   const hub = liveHubOf(deps)
   // open channels would otherwise hold the server's close
   app.addHook('preClose', async () => hub.close())
+  const cors = (req: FastifyRequest) => liveCorsHeaders(req, deps.settings.appOrigins)
+
+  // a reconnect names the last event it saw in a header, which some web views ask leave for first
+  app.options<{ Params: Static<typeof LiveParams> }>('/live/:activityId', { schema: { params: LiveParams } }, async (req, reply) => {
+    const headers = cors(req)
+    if (!headers['access-control-allow-origin']) return reply.code(204).headers(headers).send()
+    return reply.code(204).headers({
+      ...headers,
+      'access-control-allow-methods': 'GET',
+      'access-control-allow-headers': 'Last-Event-ID',
+      'access-control-max-age': String(PREFLIGHT_MAX_AGE_S),
+    }).send()
+  })
 
   app.get<{ Params: Static<typeof LiveParams>; Querystring: Static<typeof LiveQuery> }>('/live/:activityId', {
     schema: { params: LiveParams, querystring: LiveQuery },
   }, async (req, reply) => {
     const { activityId } = req.params
+    reply.headers(cors(req))
     if (!findActivity(deps.db, activityId)) return reply.code(404).send(fail('赛事不存在'))
     const header = req.headers['last-event-id']
     const lastEventId = (typeof header === 'string' ? header : undefined) ?? req.query.lastEventId
@@ -29,6 +55,7 @@ export const liveRoutes: RoutePlugin = async (app, { deps }) => {
     const raw = reply.raw
     reply.hijack()
     raw.writeHead(200, {
+      ...cors(req),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',

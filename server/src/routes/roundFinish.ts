@@ -4,6 +4,7 @@ import { FinishRequest, type HistoryLine } from '../../../api/roundFinish.js'
 import { RoundRequest } from '../../../api/round.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, listed, ok } from '../http/envelope.js'
+import { oncePerKey } from '../http/idempotency.js'
 import { publishing } from '../live/publish.js'
 import { finishAtTable } from '../matches/corrections.js'
 import { permitted } from '../matches/officials.js'
@@ -22,7 +23,8 @@ export function scoreText(s: MatchSnapshot): string {
 export const roundFinishRoutes: RoutePlugin = async (app, { deps }) => {
   const { db } = deps
 
-  app.post<{ Body: FinishRequest }>('/game/round/finish', { schema: { body: FinishRequest } }, async (req) => {
+  // a phone that lost the connection sends the umpire's walkover again with the key it made at confirmation
+  app.post<{ Body: FinishRequest }>('/game/round/finish', { schema: { body: FinishRequest }, ...oncePerKey(deps) }, async (req) => {
     const { roundId, kind, side } = req.body
     const actor = actorOf(db, req)
     const done = publishing(deps, roundId, () => {

@@ -227,4 +227,45 @@ describe('scoring without a connection', () => {
   })
 })
 
+describe('a walkover or retirement', () => {
+  const walkoverB = (screen: ReturnType<typeof createScoreScreen>) => screen.finishChoices.value.find((c) => c.kind === 'walkover' && c.side === 'B')!
+
+  it('goes through the outbox with a key: accepted, refused or kept for later', async () => {
+    for (const [reply, toasts, back] of [
+      [ok(undefined, { msg: '已记为弃权' }), [{ title: '已记为弃权', icon: 'success' }], true],
+      [refused('比赛已结束'), [{ title: '比赛已结束', icon: 'none', duration: 3000 }], false],
+      ['timeout', [{ title: '待同步', icon: 'none' }], true],
+    ] as const) {
+      const { ctx, screen } = await setup([game(1)], { roundId: '9' }, { '/game/round/finish': reply })
+      await screen.chooseFinish(walkoverB(screen))
+      const sent = ctx.requests.at(-1)!
+      expect(sent).toMatchObject({ path: '/game/round/finish', body: 'form', fields: { roundId: '9', kind: 'walkover', side: 'B' } })
+      expect(sent.headers['idempotency-key']).toMatch(/^[A-Za-z0-9_-]{8,80}$/)
+      expect(ctx.feedback.toasts).toEqual(toasts)
+      expect(ctx.nav.calls).toEqual(back ? [['back', 1]] : [])
+      expect(ctx.outbox.pendingFor('9', 'finish')).toHaveLength(reply === 'timeout' ? 1 : 0)
+    }
+  })
+
+  it('waits behind the games kept before it and is sent once with its first key', async () => {
+    const { ctx, screen } = await setup([game(1), game(2)], { roundId: '9' }, { '/game/score/keepScore': 'timeout' })
+    screen.setPoints(0, 'as', '11')
+    screen.setPoints(0, 'bs', '6')
+    screen.confirmGame(0)
+    await screen.submitGame()
+    await Promise.all([screen.chooseFinish(walkoverB(screen)), screen.chooseFinish(walkoverB(screen))])
+    expect(ctx.outbox.state.entries.map((e) => e.kind)).toEqual(['game', 'finish'])
+    expect(ctx.requests.filter((r) => r.path === '/game/round/finish')).toHaveLength(0)
+    const key = ctx.outbox.state.entries[1].key
+    ctx.replies['/game/score/keepScore'] = ok()
+    ctx.replies['/game/round/finish'] = ok(undefined, { msg: '已记为弃权' })
+    await ctx.outbox.flush()
+    const writes = ctx.requests.filter((r) => r.path !== '/game/round/roundScore')
+    expect(writes.at(-2)?.path).toBe('/game/score/keepScore')
+    expect(writes.filter((r) => r.path === '/game/round/finish').map((r) => r.headers['idempotency-key'])).toEqual([key])
+    expect(writes.at(-1)?.path).toBe('/game/round/finish')
+    expect(ctx.outbox.state.entries).toEqual([])
+  })
+})
+
 const settleLoads = () => new Promise((resolve) => setTimeout(resolve, 0))

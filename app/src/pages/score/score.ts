@@ -5,6 +5,7 @@ import type { ApiResult } from '../../../../api/envelope'
 import { isChiefReferee } from '../../common/codes'
 import { OUTBOX_TEXTS, type OutboxEntry } from '../../common/outbox'
 import type { GameScore, Round } from '../../common/records'
+import type { FormFields } from '../../platform/types'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
 import { createScoreHistory } from '../../common/matchFinish'
 
@@ -194,17 +195,24 @@ export function createScoreScreen(ctx: ScreenContext) {
     state.showEnd = false
   }
 
-  async function confirmEnd(): Promise<void> {
-    state.showEnd = false
-    const outcome = await ctx.outbox.submit('end', '/game/round/end', { roundId: state.roundId }, state.roundId)
+  /**
+   * The end of a match, or a walkover or retirement: kept on the phone like a game, it goes out after the games
+   * confirmed before it. Back to the list unless refused.
+   */
+  async function closeMatch(kind: 'end' | 'finish', path: string, fields: FormFields, acceptedText: (reply: ApiResult) => string): Promise<void> {
+    const outcome = await ctx.outbox.submit(kind, path, fields, state.roundId)
     if (outcome.kind === 'refused') {
       ctx.feedback.toast({ title: outcome.msg, icon: 'none', duration: 3000 })
       return
     }
-    // kept on the phone, the end goes out after the games before it
     if (outcome.kind === 'queued') ctx.feedback.toast({ title: SCORE_TEXTS.pending, icon: 'none' })
-    else ctx.feedback.toast({ title: SCORE_TEXTS.submitted, icon: 'success' })
+    else ctx.feedback.toast({ title: acceptedText(outcome.reply), icon: 'success' })
     ctx.nav.back(1)
+  }
+
+  async function confirmEnd(): Promise<void> {
+    state.showEnd = false
+    await closeMatch('end', '/game/round/end', { roundId: state.roundId }, () => SCORE_TEXTS.submitted)
   }
 
   const finishChoices = computed<FinishChoice[]>(() => {
@@ -218,24 +226,21 @@ export function createScoreScreen(ctx: ScreenContext) {
     ]
   })
 
-  /** A walkover or retirement, asked once more; a second tap while it is sent does nothing. */
+  /** A walkover or retirement, asked once more; a second tap while it is asked or sent does nothing. */
   async function chooseFinish(choice: FinishChoice): Promise<void> {
     state.showFinish = false
     if (state.finishing) return
-    const what = choice.kind === 'walkover'
-      ? `${choice.name}，对方以不计分的方式获胜，确认吗？`
-      : `${choice.name}，已赛各局有效，其余局判对方获胜，确认吗？`
-    if (!(await ctx.feedback.confirm({ title: SCORE_TEXTS.finishTitle, content: what }))) return
     state.finishing = true
-    const reply = await ctx.api.post('/game/round/finish', { roundId: state.roundId, kind: choice.kind, side: choice.side }).catch(() => null)
-    state.finishing = false
-    if (!reply) return
-    if (!reply.status) {
-      ctx.feedback.toast({ title: reply.msg ?? '', icon: 'none', duration: 3000 })
-      return
+    try {
+      const what = choice.kind === 'walkover'
+        ? `${choice.name}，对方以不计分的方式获胜，确认吗？`
+        : `${choice.name}，已赛各局有效，其余局判对方获胜，确认吗？`
+      if (!(await ctx.feedback.confirm({ title: SCORE_TEXTS.finishTitle, content: what }))) return
+      await closeMatch('finish', '/game/round/finish', { roundId: state.roundId, kind: choice.kind, side: choice.side },
+        (reply) => reply.msg || SCORE_TEXTS.submitted)
+    } finally {
+      state.finishing = false
     }
-    ctx.feedback.toast({ title: reply.msg ?? SCORE_TEXTS.submitted, icon: 'success' })
-    ctx.nav.back(1)
   }
 
   const scoreHistory = createScoreHistory(ctx, () => state.roundId)

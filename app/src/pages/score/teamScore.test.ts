@@ -7,7 +7,7 @@ const bout = (n: number, state: number, over: Partial<SubRound> = {}): SubRound 
   roundId: 30 + n, bout: n, aname: `主${n}`, bname: `客${n}`, letterA: 'A', letterB: 'X', scoreA: 0, scoreB: 0, state, ...over,
 })
 const match = { aname: '一队', bname: '二队', scoreA: 0, scoreB: 0, state: 4 }
-const reply = (bouts: SubRound[], round: Partial<typeof match> = {}) => ok({ round: { ...match, ...round }, subRoundList: bouts })
+const reply = (bouts: SubRound[], round: Partial<typeof match & { activityId: number }> = {}) => ok({ round: { ...match, ...round }, subRoundList: bouts })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -188,5 +188,33 @@ describe('the result', () => {
     await screen.onShow()
     expect(screen.outcome.value).toEqual({ a, b })
     expect(screen.resultText.value).toBe(`${round.scoreA}:${round.scoreB}`)
+  })
+})
+
+describe('live changes', () => {
+  it('reloads once for a burst of its bouts\' changes and moves the start mark, only while shown', async () => {
+    const { ctx, screen } = setup({ '/game/round/roundScore': reply([bout(1, 1), bout(2, 0)], { activityId: 7 }) })
+    void screen.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(red(screen)).toEqual(['live', 'grey'])
+    ctx.requests.length = 0
+    ctx.replies['/game/round/roundScore'] = reply([bout(1, 2, { scoreA: 3 }), bout(2, 0)], { activityId: 7, scoreA: 1 })
+    ctx.liveTransport.emit(7, 'match', { roundId: 99, parentId: 98, activityId: 7 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ctx.requests).toEqual([])
+    ctx.liveTransport.emit(7, 'match', { roundId: 31, parentId: 20, activityId: 7 })
+    ctx.liveTransport.emit(7, 'match', { roundId: 20, parentId: null, activityId: 7 })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(ctx.requests.map((r) => r.path)).toEqual(['/game/round/roundScore'])
+    expect(red(screen)).toEqual(['ended', 'red'])
+    expect(screen.resultText.value).toBe('1:0')
+
+    screen.onHide()
+    expect(ctx.liveTransport.channels.size).toBe(0)
+    void screen.onShow()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ctx.liveTransport.channels.size).toBe(1)
+    screen.onUnload()
+    expect(ctx.liveTransport.channels.size).toBe(0)
   })
 })

@@ -2,6 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
 import { isChiefReferee, MATCH_STATE } from '../../common/codes'
+import { batched, followLive } from '../../common/liveScreen'
 import type { Round, SubRound } from '../../common/records'
 import { routeUrl } from '../../common/routeUrl'
 import type { RouteQuery, ScreenContext } from '../../shell/context'
@@ -51,7 +52,8 @@ export function createTeamScoreScreen(ctx: ScreenContext) {
     roundId: '',
     roundGroupName: '',
     role: '',
-    round: { aname: '', bname: '', scoreA: 0, scoreB: 0, state: 0 } as Pick<Round, 'aname' | 'bname' | 'scoreA' | 'scoreB' | 'state'>,
+    round: { aname: '', bname: '', scoreA: 0, scoreB: 0, state: 0 } as Pick<Round, 'aname' | 'bname' | 'scoreA' | 'scoreB' | 'state'> &
+      Partial<Pick<Round, 'activityId'>>,
     subRoundList: [] as SubRound[],
     startFlags: [] as boolean[],
     /** the bout rows are shown once the start marks exist */
@@ -63,7 +65,8 @@ export function createTeamScoreScreen(ctx: ScreenContext) {
   // each show loads and marks on its own; a later show supersedes an earlier one still under way
   let showCount = 0
 
-  function load(show: number): Promise<void> {
+  /** a refresh from the live channel stays quiet about a refusal: the table goes on as it was */
+  function load(show: number, quiet = false): Promise<void> {
     return new Promise((resolve) => {
       ctx.direct.request<RoundScoreReply>('/game/round/roundScore', { roundId: state.roundId }, {
         success(response) {
@@ -72,7 +75,7 @@ export function createTeamScoreScreen(ctx: ScreenContext) {
           if (body.status) {
             if (body.data?.round) state.round = body.data.round
             state.subRoundList = Array.isArray(body.data?.subRoundList) ? body.data.subRoundList : []
-          } else if (typeof body.msg === 'string') {
+          } else if (typeof body.msg === 'string' && !quiet) {
             ctx.feedback.toast({ title: body.msg, icon: 'none', duration: LOAD_REFUSED_TOAST_MS })
           }
         },
@@ -87,7 +90,23 @@ export function createTeamScoreScreen(ctx: ScreenContext) {
     state.role = query.role ?? ''
   }
 
+  // the bouts as they start and end at the tables, followed while shown once the match names its tournament
+  let visible = false
+  const refresh = batched(ctx.timers, () => load(showCount, true).then(() => {
+    if (state.marksReady) state.startFlags = startMarks(state.subRoundList)
+  }))
+  const live = followLive(ctx, () => state.round.activityId ?? '', {
+    match: (change) => { if (String(change.roundId) === state.roundId || String(change.parentId) === state.roundId) refresh() },
+    reset: refresh,
+  })
+
+  function onHide(): void {
+    visible = false
+    live.stop()
+  }
+
   function onShow(): Promise<void> {
+    visible = true
     const show = ++showCount
     // marks of an earlier show may not fit the bouts about to arrive: nothing starts until they are recomputed
     state.startFlags = state.startFlags.map(() => false)
@@ -105,6 +124,7 @@ export function createTeamScoreScreen(ctx: ScreenContext) {
     return load(show).then(() => {
       loaded = true
       mark()
+      if (visible && show === showCount && state.round.activityId) live.start()
     })
   }
 
@@ -170,5 +190,5 @@ export function createTeamScoreScreen(ctx: ScreenContext) {
 
   const resultText = computed(() => scoreText(state.round))
 
-  return { state, outcome, resultText, cell, tapCell, cancelStart, confirmStart, onLoad, onShow }
+  return { state, outcome, resultText, cell, tapCell, cancelStart, confirmStart, onLoad, onShow, onHide, onUnload: onHide }
 }

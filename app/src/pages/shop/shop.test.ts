@@ -77,3 +77,26 @@ describe('loading line', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('where the platform has a web view of its own', () => {
+  it('opens the page there instead of a frame, and closing it leaves the shop', () => {
+    const ctx = fakeContext({ settings: { shopUrl: SHOP }, device: { pageView: true } })
+    const screen = createShopScreen(ctx)
+    screen.onLoad({ openUrl: 'https://m.example.com/p?id=1' })
+    expect(ctx.device.calls).toEqual([['showPageView', 'https://m.example.com/p?id=1']])
+    expect(screen.state).toMatchObject({ url: '', notice: '', loading: false })
+    ctx.device.closePageView()
+    expect(ctx.nav.calls).toEqual([['back', 1]])
+  })
+
+  it('never hands it an address it refuses, and leaves nothing behind a screen already closed', () => {
+    const ctx = fakeContext({ settings: { shopUrl: SHOP }, device: { pageView: true } })
+    createShopScreen(ctx).onLoad({ openUrl: 'javascript:alert(1)' })
+    const screen = createShopScreen(ctx)
+    screen.onLoad({})
+    screen.onUnload()
+    ctx.device.closePageView()
+    expect(ctx.device.calls).toEqual([['showPageView', SHOP]])
+    expect(ctx.nav.calls).toEqual([])
+  })
+})

@@ -1,5 +1,5 @@
 // The shop: a web page filling the screen under the title bar, from the opener's `openUrl` (legacy-escaped, or
-// plain) or else the installation's shop address.
+// plain) or else the installation's shop address; in the platform's own web view where it has one.
 import { reactive } from 'vue'
 import { escapeDecode } from '../../common/escape'
 import type { TimerHandle } from '../../platform/types'
@@ -60,6 +60,7 @@ export function shopAddress(query: RouteQuery, shopUrl: string): string {
 export function createShopScreen(ctx: ScreenContext): ShopScreen {
   const state = reactive<ShopState>({ url: '', notice: '', loading: false, progress: 0 })
   let creeping: TimerHandle | null = null
+  let unloaded = false
 
   function stopCreeping() {
     if (creeping !== null) ctx.timers.clearInterval(creeping)
@@ -76,6 +77,8 @@ export function createShopScreen(ctx: ScreenContext): ShopScreen {
       state.notice = SHOP_TEXTS.badAddress
       return
     }
+    // the platform's own web view where there is one: leaving the page leaves the shop
+    if (ctx.device.showPageView(address, () => { if (!unloaded) ctx.nav.back(1) })) return
     state.url = address
     state.loading = true
     state.progress = SHOP_PROGRESS.start
@@ -98,5 +101,10 @@ export function createShopScreen(ctx: ScreenContext): ShopScreen {
     }, SHOP_PROGRESS.doneMs)
   }
 
-  return { state, onLoad, onFrameLoad, onUnload: stopCreeping }
+  function onUnload() {
+    unloaded = true
+    stopCreeping()
+  }
+
+  return { state, onLoad, onFrameLoad, onUnload }
 }

@@ -56,7 +56,14 @@ export function fakePlugins(overrides: Overrides = {}, platform = 'android') {
       },
       exitApp: record('app.exitApp', undefined),
     },
-    browser: { open: record('browser.open', undefined) },
+    browser: {
+      open: record('browser.open', undefined),
+      addListener: async (eventName, listener) => {
+        calls.push(['browser.addListener', eventName])
+        listeners.set(eventName, listener as (event: never) => void)
+        return handle('browser.listener')
+      },
+    },
     statusBar: {
       setBackgroundColor: record('statusBar.setBackgroundColor', undefined),
       setStyle: record('statusBar.setStyle', undefined),

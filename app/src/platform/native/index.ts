@@ -1,6 +1,7 @@
 // The platform inside the phone shell: the browser's services where the web view serves them as well (feedback,
 // timers, live channel, image compression and preview), the plugins' for the rest. The browser's platform is handed
 // in rather than imported, so the browser build shares no more of its code with this chunk than it must.
+import type { PluginListenerHandle } from '@capacitor/core'
 import type { Platform } from '../types'
 import type { Geocoder } from '../web/location'
 import { isWebAddress } from '../web/webView'
@@ -27,6 +28,24 @@ export interface NativePlatformOptions {
 export function createNativeDevice(plugins: NativePlugins, web: Platform['device'], geocoder: Geocoder | null | undefined): Platform['device'] {
   const installer = createNativeInstaller(plugins.shell, plugins.filesystem)
   const installPackage = createInstallPackage(plugins.platform, installer)
+  const openBrowser = (url: string) =>
+    plugins.browser.open({ url, toolbarColor: TITLE_BAR, presentationStyle: 'fullscreen' }).then(() => true, () => false)
+
+  /** A page in the in-app browser; `closed` once, when the user leaves it or when it could not open. */
+  async function viewPage(url: string, closed: () => void): Promise<void> {
+    let handle: PluginListenerHandle | null = null
+    let done = false
+    const finish = () => {
+      if (done) return
+      done = true
+      void handle?.remove()
+      closed()
+    }
+    // listening before opening: a page closed at once still tells
+    handle = await plugins.browser.addListener('browserFinished', finish).catch(() => null)
+    if (!handle || !(await openBrowser(url))) finish()
+  }
+
   return {
     ...web,
     getLocation: createNativeLocation(plugins.geolocation, geocoder),
@@ -41,8 +60,12 @@ export function createNativeDevice(plugins: NativePlugins, web: Platform['device
     },
     installPackage,
     openWebView(url) {
-      if (!isWebAddress(url)) return
-      void plugins.browser.open({ url, toolbarColor: TITLE_BAR, presentationStyle: 'fullscreen' }).catch(() => undefined)
+      if (isWebAddress(url)) void openBrowser(url)
+    },
+    showPageView(url, closed) {
+      if (!isWebAddress(url)) return false
+      void viewPage(url, closed)
+      return true
     },
     // the store and the launch's own version check keep the app current; there is no separate update plug-in
     runUpdatePlugin: () => undefined,

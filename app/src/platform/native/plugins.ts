@@ -39,6 +39,7 @@ export interface AppApi {
 
 export interface BrowserApi {
   open(options: OpenOptions): Promise<void>
+  addListener(eventName: 'browserFinished', listener: () => void): Promise<PluginListenerHandle>
 }
 
 /**

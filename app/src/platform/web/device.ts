@@ -37,6 +37,8 @@ export function createWebDevice(options: WebDeviceOptions = {}): DeviceService {
       return { ok: false, reason: 'unsupported' }
     },
     openWebView: (url) => openWebViewWeb(url, options.webView),
+    // a browser has no web view of its own: the screen frames the page
+    showPageView: () => false,
     previewImages(urls, index) {
       if (!urls.length) return
       // the viewer (with its own carousel and popup) loads on the first preview, not with the first screen
