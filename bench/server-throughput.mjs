@@ -151,7 +151,7 @@ async function serve(root, dataDir) {
 }
 
 function startChild(root, dataDir) {
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--serve', root, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, [...(process.env.PELORA_BENCH_NODE_ARGS ?? "").split(" ").filter(Boolean), fileURLToPath(import.meta.url), '--serve', root, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let out = ''
     child.stdout.on('data', (chunk) => {

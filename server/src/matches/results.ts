@@ -151,13 +151,14 @@ function rankGroups(
         ...(bouts ? { bouts: (r.state === 2 && bouts.get(r.id)) || [] } : {}),
       }
       if (Array.isArray(games)) return { ...match, games: (r.state === 2 && gamesOf.get(r.id)) || [] }
-      return Object.defineProperty(match, 'games', {
-        enumerable: true,
-        get: () => {
+      // a getter of the literal keeps the object's shape plain (a defined property would not)
+      return {
+        ...match,
+        get games() {
           wanted = true
           return []
         },
-      }) as GroupMatch
+      }
     })
   const groups = new Map<string, { entries: (GroupEntry & PositionRow)[]; rows: MatchRow[] }>()
   const groupOf = (name: string) => {
@@ -172,11 +173,8 @@ function rankGroups(
     const matches = matchesOf(rows)
     ranked.set(name, { entries, rows, matches, standings: rankGroup(entries, matches) })
   }
+  // nothing read the games: the matches go on with none, as the ranking saw them
   if (!Array.isArray(games) && wanted) return rankGroups(positions, matchRows, games(), bouts)
-  if (!Array.isArray(games)) {
-    // nothing read the games: the matches go on with none, as the ranking saw them
-    for (const group of ranked.values()) group.matches = group.matches.map((m) => ({ ...m, games: [] }))
-  }
   return ranked
 }
 
@@ -228,21 +226,34 @@ export function loadGroup(db: Db, eventId: number, groupName: string, withGames 
     ?? { entries: [], rows: [], matches: [], standings: [] }
 }
 
-/** Every first-stage group of an event, in a fixed number of queries whatever the number of groups. */
-function loadGroups(db: Db, eventId: number): Map<string, Group> {
-  const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
-    WHERE event_id = ? AND group_name <> '' ORDER BY group_name, group_num, id`, eventId)
-  const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
-    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND parent_id IS NULL ORDER BY start_time, id`, eventId)
-  return rankLoaded(db, eventId, positions, rows, () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
-    AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId))
+/**
+ * The first-stage groups of an event that have played all their matches (and have some), by one pass over an
+ * index: the lists of qualifiers and standings rank only these, so a group still playing costs no ranking.
+ */
+function completeGroupNames(db: Db, eventId: number): string[] {
+  return values<string>(db, `SELECT group_name FROM rounds WHERE event_id = ? AND stage = ${FIRST_STAGE}
+    AND parent_id IS NULL AND position_aid IS NOT NULL AND position_bid IS NOT NULL
+    GROUP BY group_name HAVING MAX(state <> 2) = 0`, eventId)
 }
 
-/** The groups in the order of the stage picker, each with its entries and ranking. */
-function groupsInOrder(db: Db, eventId: number): [string, Group][] {
-  const loaded = loadGroups(db, eventId)
-  return stageChoices(db, eventId, FIRST_STAGE).map(({ value }) => [value, loaded.get(value) as Group])
-    .filter((pair): pair is [string, Group] => pair[1] !== undefined)
+/** The named first-stage groups of an event, in a fixed number of queries whatever the number of groups. */
+function loadGroups(db: Db, eventId: number, groupNames: string[]): Map<string, Group> {
+  if (groupNames.length === 0) return new Map()
+  const names = JSON.stringify(groupNames)
+  const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
+    WHERE event_id = ? AND group_name IN (SELECT value FROM json_each(?)) ORDER BY group_name, group_num, id`, eventId, names)
+  const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
+    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name IN (SELECT value FROM json_each(?)) AND parent_id IS NULL
+    ORDER BY start_time, id`, eventId, names)
+  return rankLoaded(db, eventId, positions, rows, () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
+    AND r.group_name IN (SELECT value FROM json_each(?)) AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED}
+    ORDER BY g.round_id, g.num`, eventId, names))
+}
+
+/** Every group in the order of the stage picker, with its entries and ranking when it has played all its matches. */
+function completeGroupsInOrder(db: Db, eventId: number): [string, Group | undefined][] {
+  const loaded = loadGroups(db, eventId, completeGroupNames(db, eventId))
+  return stageChoices(db, eventId, FIRST_STAGE).map(({ value }) => [value, loaded.get(value)])
 }
 
 const startDay = (t: string) => t.slice(5, 10)
@@ -286,10 +297,10 @@ const complete = (group: Group) => group.matches.length > 0 && group.matches.eve
 
 /** The first `outlet` of each group that has played all its matches. */
 export function qualifiers(db: Db, event: Event): OutletMap {
-  const groups = groupsInOrder(db, event.id)
-  const chosen = groups.map(([name, group]) => {
+  const chosen = completeGroupsInOrder(db, event.id).map(([name, group]) => {
+    if (!group || !complete(group)) return [name, []] as const
     const byId = new Map(group.entries.map((e) => [e.id, e]))
-    return [name, complete(group) ? group.standings.slice(0, event.outlet).map((s) => byId.get(s.id) as PositionRow) : []] as const
+    return [name, group.standings.slice(0, event.outlet).map((s) => byId.get(s.id) as PositionRow)] as const
   })
   const playerIds = playerIdsOf(db, chosen.flatMap(([, entries]) => entries.map((e) => e.id)), event.item)
   const map: OutletMap = {}
@@ -349,8 +360,8 @@ export function knockoutRound(db: Db, event: Event, racePart: string): KnockoutM
 export function standingsOf(db: Db, event: Event): Standings {
   const placed: [place: number, id: number][] = []
   if (event.format === 2) {
-    for (const [, group] of groupsInOrder(db, event.id)) {
-      if (complete(group)) for (const s of group.standings) placed.push([s.rank, s.id])
+    for (const [, group] of completeGroupsInOrder(db, event.id)) {
+      if (group && complete(group)) for (const s of group.standings) placed.push([s.rank, s.id])
     }
   } else {
     const results: KnockoutResult[] = knockoutRows(db, event.id).map((r) => ({

@@ -113,6 +113,21 @@ describe('the calculation of a rank', () => {
     expect(detail.data.detail).toEqual({})
   })
 
+  it('places a round robin\'s finished groups only, in their ranks', async () => {
+    // group A has played all its matches, group B none yet
+    t.db.prepare('UPDATE events SET format = 2 WHERE id = 3').run()
+    try {
+      const { data: table } = await call('/game/round/firstStageRound', { eventId: 3, groupName: 'A', item: 2 })
+      const byRank = [...table.pos].sort((x: { rank: number }, y: { rank: number }) => x.rank - y.rank).map((p: { name: string }) => [p.name])
+      const { data } = await call('/game/position/reportCardList', { eventId: 3 })
+      expect(Object.keys(data)).toEqual(['1', '2', '3', '4'])
+      expect(Object.values(data).map((placed) => (placed as { name: string }[]).map((p) => p.name))).toEqual(byRank)
+      expect(Object.keys(await call('/game/position/outletList', { eventId: 3 }))).toEqual(['A', 'B'])
+    } finally {
+      t.db.prepare('UPDATE events SET format = 1 WHERE id = 3').run()
+    }
+  })
+
   it('counts the games\' points when matches and games leave entries level', async () => {
     // group B: 1, 2 and 3 beat each other 3:1 in a circle, each 4:4 in games; only the points tell them apart
     const matches = t.db.prepare(`SELECT r.id, pa.group_num AS a, pb.group_num AS b FROM rounds r

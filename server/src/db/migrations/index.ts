@@ -13,6 +13,7 @@ import * as desk from './040_desk.js'
 import * as drawsAndScheduleLocks from './050_draws_and_schedule_locks.js'
 import * as idempotencyKeys from './070_idempotency_keys.js'
 import * as readIndexes from './060_read_indexes.js'
+import * as groupStateIndex from './110_group_state_index.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   { id: '050_draws_and_schedule_locks', up: drawsAndScheduleLocks.up },
   { id: '070_idempotency_keys', up: idempotencyKeys.up },
   { id: '060_read_indexes', up: readIndexes.up },
+  { id: '110_group_state_index', up: groupStateIndex.up },
 ]
