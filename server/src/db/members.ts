@@ -1,6 +1,7 @@
 // Member records. Columns are the record's field names in snake case; every text is '' when unset.
 import { MEMBER_OPTIONAL_TEXTS, MEMBER_PHOTO_FIELDS, type Member } from '../../../api/member.js'
 import type { Db } from './database.js'
+import { one } from '../matches/sql.js'
 
 /** Record fields kept in a column of the same name in snake case (all but `id`). */
 export const MEMBER_TEXT_FIELDS = [
@@ -24,11 +25,11 @@ export function memberFromRow(row: MemberRow): Member {
 }
 
 export function findMemberRow(db: Db, id: number): MemberRow | null {
-  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null
+  return one<MemberRow>(db, 'SELECT * FROM members WHERE id = ?', id) ?? null
 }
 
 export function findMemberByUserId(db: Db, userId: number): Member | null {
-  const row = db.prepare('SELECT * FROM members WHERE user_id = ?').get(userId) as MemberRow | undefined
+  const row = one<MemberRow>(db, 'SELECT * FROM members WHERE user_id = ?', userId)
   return row ? memberFromRow(row) : null
 }
 

@@ -30,6 +30,12 @@ function statement(db: Db, text: string, kind: Kind): Prepared {
   return found
 }
 
+/** The column names for a row; read again when a change of the schema (a migration) changed the columns. */
+function namesFor(found: Prepared, row: unknown[]): string[] {
+  if (row.length !== found.names.length) found.names = found.statement.columns().map((c) => c.name)
+  return found.names
+}
+
 function objectOf(names: readonly string[], row: unknown[]): Record<string, unknown> {
   const object: Record<string, unknown> = {}
   for (let i = 0; i < names.length; i++) object[names[i]] = row[i]
@@ -37,14 +43,15 @@ function objectOf(names: readonly string[], row: unknown[]): Record<string, unkn
 }
 
 export function one<T>(db: Db, text: string, ...params: unknown[]): T | undefined {
-  const { statement: s, names } = statement(db, text, 'rows')
-  const row = s.get(...params) as unknown[] | undefined
-  return (row === undefined ? undefined : objectOf(names, row)) as T | undefined
+  const found = statement(db, text, 'rows')
+  const row = found.statement.get(...params) as unknown[] | undefined
+  return (row === undefined ? undefined : objectOf(namesFor(found, row), row)) as T | undefined
 }
 
 export function all<T>(db: Db, text: string, ...params: unknown[]): T[] {
-  const { statement: s, names } = statement(db, text, 'rows')
-  const rows = s.all(...params) as unknown[][]
+  const found = statement(db, text, 'rows')
+  const rows = found.statement.all(...params) as unknown[][]
+  const names = rows.length ? namesFor(found, rows[0]) : found.names
   const objects = new Array<T>(rows.length)
   for (let i = 0; i < rows.length; i++) objects[i] = objectOf(names, rows[i]) as T
   return objects
