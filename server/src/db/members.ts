@@ -18,9 +18,12 @@ export interface MemberRow {
   [column: string]: unknown
 }
 
+/** [field, column] of every text field, worked out once: a member is read on most signed-in requests. */
+const TEXT_COLUMNS = MEMBER_TEXT_FIELDS.map((field) => [field, columnOf(field)] as const)
+
 export function memberFromRow(row: MemberRow): Member {
   const member = { id: row.id } as Member
-  for (const field of MEMBER_TEXT_FIELDS) member[field] = String(row[columnOf(field)] ?? '')
+  for (const [field, column] of TEXT_COLUMNS) member[field] = String(row[column] ?? '')
   return member
 }
 

@@ -14,6 +14,7 @@ import * as drawsAndScheduleLocks from './050_draws_and_schedule_locks.js'
 import * as idempotencyKeys from './070_idempotency_keys.js'
 import * as readIndexes from './060_read_indexes.js'
 import * as groupStateIndex from './110_group_state_index.js'
+import * as scheduleIndexCovering from './111_schedule_index_covering.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -30,4 +31,5 @@ export const migrations: Migration[] = [
   { id: '070_idempotency_keys', up: idempotencyKeys.up },
   { id: '060_read_indexes', up: readIndexes.up },
   { id: '110_group_state_index', up: groupStateIndex.up },
+  { id: '111_schedule_index_covering', up: scheduleIndexCovering.up },
 ]
