@@ -21,33 +21,56 @@ const RACE_PART_NAMES: Record<string, string> = { 32: '32进16', 16: '16进8', 8
 const choices = <V>(list: { name: string; value: V }[]): ChoiceItem<V>[] =>
   list.map((c, i) => ({ name: c.name, value: c.value, checked: i === 0 }))
 
-export function activityGroups(db: Db, activityId: number): ChoiceItem<string>[] {
-  const names = values<string>(db, `SELECT group_name FROM events WHERE activity_id = ?
-    GROUP BY group_name ORDER BY MIN(sort), MIN(id)`, activityId)
-  return choices(names.map((n) => ({ name: n, value: n })))
-}
-
-export function groupSexes(db: Db, activityId: number, groupName: string): ChoiceItem<string>[] {
-  const sexes = values<string>(db, `SELECT sex FROM events WHERE activity_id = ? AND group_name = ?
-    GROUP BY sex ORDER BY MIN(sort), MIN(id)`, activityId, groupName)
-  return choices(sexes.map((s) => ({ name: s, value: s })))
-}
-
-export function groupItems(db: Db, activityId: number, groupName: string, sex?: string): ChoiceItem<number>[] {
-  const items = sex === undefined
-    ? values<number>(db, `SELECT item FROM events WHERE activity_id = ? AND group_name = ?
-        GROUP BY item ORDER BY MIN(sort), MIN(id)`, activityId, groupName)
-    : values<number>(db, `SELECT item FROM events WHERE activity_id = ? AND group_name = ? AND sex = ?
-        GROUP BY item ORDER BY MIN(sort), MIN(id)`, activityId, groupName, sex)
-  return choices(items.map((item) => ({ name: ITEM_NAMES[item] ?? String(item), value: item })))
-}
-
 const EVENT_FIELDS = `id, activity_id AS activityId, item_name AS itemName, format, outlet, group_name AS groupName, sex,
   item, start_date AS startDate, end_date AS endDate`
 
+/** A tournament's events in picker order (sort, then id), each with its sort: every picker reads this one list. */
+function eventsOf(db: Db, activityId: number): (Event & { sort: number })[] {
+  return all<Event & { sort: number }>(db, `SELECT ${EVENT_FIELDS}, sort FROM events WHERE activity_id = ? ORDER BY sort, id`,
+    activityId)
+}
+
+/** The distinct values of the events' key, each placed by the least sort and the least id of its events. */
+function distinctInOrder<K>(events: readonly (Event & { sort: number })[], keyOf: (e: Event) => K): K[] {
+  const least = new Map<K, { sort: number; id: number }>()
+  for (const e of events) {
+    const key = keyOf(e)
+    const held = least.get(key)
+    if (!held) least.set(key, { sort: e.sort, id: e.id })
+    else least.set(key, { sort: Math.min(held.sort, e.sort), id: Math.min(held.id, e.id) })
+  }
+  return [...least].sort(([, x], [, y]) => x.sort - y.sort || x.id - y.id).map(([key]) => key)
+}
+
+const groupChoices = (events: (Event & { sort: number })[]) =>
+  choices(distinctInOrder(events, (e) => e.groupName).map((n) => ({ name: n, value: n })))
+const sexChoices = (events: (Event & { sort: number })[], groupName: string) =>
+  choices(distinctInOrder(events.filter((e) => e.groupName === groupName), (e) => e.sex).map((s) => ({ name: s, value: s })))
+const itemChoices = (events: (Event & { sort: number })[], groupName: string, sex?: string) =>
+  choices(distinctInOrder(events.filter((e) => e.groupName === groupName && (sex === undefined || e.sex === sex)), (e) => e.item)
+    .map((item) => ({ name: ITEM_NAMES[item] ?? String(item), value: item })))
+
+function eventAmong(events: (Event & { sort: number })[], groupName: string, item: number, sex: string): Event | undefined {
+  const found = events.find((e) => e.groupName === groupName && e.item === item && e.sex === sex)
+  if (!found) return undefined
+  const { sort: _sort, ...event } = found
+  return event
+}
+
+export function activityGroups(db: Db, activityId: number): ChoiceItem<string>[] {
+  return groupChoices(eventsOf(db, activityId))
+}
+
+export function groupSexes(db: Db, activityId: number, groupName: string): ChoiceItem<string>[] {
+  return sexChoices(eventsOf(db, activityId), groupName)
+}
+
+export function groupItems(db: Db, activityId: number, groupName: string, sex?: string): ChoiceItem<number>[] {
+  return itemChoices(eventsOf(db, activityId), groupName, sex)
+}
+
 export function findEventBy(db: Db, activityId: number, groupName: string, item: number, sex: string): Event | undefined {
-  return one<Event>(db, `SELECT ${EVENT_FIELDS} FROM events WHERE activity_id = ? AND group_name = ? AND item = ? AND sex = ?
-    ORDER BY sort, id LIMIT 1`, activityId, groupName, item, sex)
+  return eventAmong(eventsOf(db, activityId), groupName, item, sex)
 }
 
 export function eventById(db: Db, id: number): Event | undefined {
@@ -408,13 +431,14 @@ const OPENING_STAGE: Record<number, number> = { 1: FIRST_STAGE, 2: FIRST_STAGE, 
 
 /** What the results screen opens on: every first choice taken, down to the first table, as far as there is one. */
 export function resultsStart(db: Db, activityId: number): ResultsStartData {
-  const groups = activityGroups(db, activityId)
+  const events = eventsOf(db, activityId)
+  const groups = groupChoices(events)
   if (groups.length === 0) return { groups }
   const groupName = groups[0].value
-  const sex = groupSexes(db, activityId, groupName)
-  const item = groupItems(db, activityId, groupName)
+  const sex = sexChoices(events, groupName)
+  const item = itemChoices(events, groupName)
   if (sex.length === 0 || item.length === 0) return { groups, sex, item }
-  const event = findEventBy(db, activityId, groupName, item[0].value, sex[0].value) ?? null
+  const event = eventAmong(events, groupName, item[0].value, sex[0].value) ?? null
   const stage = event ? OPENING_STAGE[event.format] : undefined
   if (!event || stage === undefined) return { groups, sex, item, event }
   const stages = stageChoices(db, event.id, stage)

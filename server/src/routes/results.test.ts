@@ -23,6 +23,23 @@ describe('choosing an event', () => {
     expect(await call('/game/event/getObj', { activityId: 1, groupName: '公开组', item: 1, sex: '女' })).toEqual({ status: true, data: null })
   })
 
+  it('orders each picker by the least sort of its events, then the least id', async () => {
+    // tournament 3: 少年组 (events 4, 5) is moved after 公开组 (500–502, sorts 1–3) though its ids come first
+    t.db.prepare('UPDATE events SET sort = 9 WHERE id IN (4, 5)').run()
+    t.db.prepare('UPDATE events SET sort = 0 WHERE id = 502').run()
+    try {
+      const values = (list: { value: unknown }[]) => list.map((c) => c.value)
+      expect(values((await call('/app/game/activity/groupNameList', { activityId: 3 })).data)).toEqual(['公开组', '少年组'])
+      const open = (await call('/app/game/activity/sexAndItemList', { activityId: 3, groupName: '公开组' })).data
+      expect([values(open.sex), values(open.item)]).toEqual([['男', '女'], [1, 2]])
+      const start = (await call('/app/game/activity/resultsStart', { activityId: 3 })).data
+      expect([values(start.groups), values(start.item), start.event.id]).toEqual([['公开组', '少年组'], [1, 2], 502])
+    } finally {
+      t.db.prepare('UPDATE events SET sort = 0 WHERE id IN (4, 5)').run()
+      t.db.prepare('UPDATE events SET sort = 3 WHERE id = 502').run()
+    }
+  })
+
   it('opens in one reply on what the step-by-step operations answer for the first choices', async () => {
     const { data } = await call('/app/game/activity/resultsStart', { activityId: 1 })
     const groups = (await call('/app/game/activity/groupNameList', { activityId: 1 })).data
