@@ -11,6 +11,7 @@
 //
 //   node bench/home-load.mjs            (after `npm run build`; also a section of `npm run bench`)
 //   PELORA_BENCH_RUNS=9 node bench/home-load.mjs
+//   PELORA_BENCH_RUNS=1 PELORA_BENCH_TIMELINE=1 node bench/home-load.mjs      (prints what each load waited for)
 import { mkdtempSync, readFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -101,7 +102,14 @@ async function homeUsable(page, origin) {
     const club = document.querySelector('[data-test=hot-club]')
     return banner instanceof HTMLImageElement && banner.complete && banner.naturalWidth > 0 && club ? performance.now() : false
   }, undefined, { polling: 'raf', timeout: 60_000 })
-  return handle.jsonValue()
+  const usable = await handle.jsonValue()
+  if (process.env.PELORA_BENCH_TIMELINE) {
+    // what the page waited for: each response's start and end (ms from navigation), in order of start
+    const timeline = await page.evaluate(() => [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
+      .map((e) => `${String(Math.round(e.startTime)).padStart(5)} → ${String(Math.round(e.responseEnd)).padStart(5)}  ${e.name.replace(location.origin, '')}`))
+    console.log([...timeline, `usable at ${Math.round(usable)}`].join('\n'))
+  }
+  return usable
 }
 
 async function blankPage(page, origin) {

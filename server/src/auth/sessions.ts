@@ -4,6 +4,7 @@ import type { Db } from '../db/database.js'
 import { findUserById, type User } from '../db/users.js'
 import { Refusal } from '../http/envelope.js'
 import type { Clock } from '../http/deps.js'
+import { one } from '../matches/sql.js'
 import { randomToken, sha256 } from './tokens.js'
 
 export const SESSION_COOKIE = 'pelora_session'
@@ -44,7 +45,7 @@ export class SessionStore {
   find(token: string | undefined): Session | null {
     if (!token || token.length > 100) return null
     const tokenHash = sha256(token)
-    const row = this.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
+    const row = one<SessionRow>(this.db, 'SELECT * FROM sessions WHERE token_hash = ?', tokenHash)
     if (!row) return null
     if (row.expires_at <= this.clock.now()) {
       this.destroy(tokenHash)

@@ -1,6 +1,7 @@
 // Member records. Columns are the record's field names in snake case; every text is '' when unset.
 import { MEMBER_OPTIONAL_TEXTS, MEMBER_PHOTO_FIELDS, type Member } from '../../../api/member.js'
 import type { Db } from './database.js'
+import { one } from '../matches/sql.js'
 
 /** Record fields kept in a column of the same name in snake case (all but `id`). */
 export const MEMBER_TEXT_FIELDS = [
@@ -17,18 +18,21 @@ export interface MemberRow {
   [column: string]: unknown
 }
 
+/** [field, column] of every text field, worked out once: a member is read on most signed-in requests. */
+const TEXT_COLUMNS = MEMBER_TEXT_FIELDS.map((field) => [field, columnOf(field)] as const)
+
 export function memberFromRow(row: MemberRow): Member {
   const member = { id: row.id } as Member
-  for (const field of MEMBER_TEXT_FIELDS) member[field] = String(row[columnOf(field)] ?? '')
+  for (const [field, column] of TEXT_COLUMNS) member[field] = String(row[column] ?? '')
   return member
 }
 
 export function findMemberRow(db: Db, id: number): MemberRow | null {
-  return (db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined) ?? null
+  return one<MemberRow>(db, 'SELECT * FROM members WHERE id = ?', id) ?? null
 }
 
 export function findMemberByUserId(db: Db, userId: number): Member | null {
-  const row = db.prepare('SELECT * FROM members WHERE user_id = ?').get(userId) as MemberRow | undefined
+  const row = one<MemberRow>(db, 'SELECT * FROM members WHERE user_id = ?', userId)
   return row ? memberFromRow(row) : null
 }
 

@@ -2,6 +2,7 @@
 import type { UserRecord } from '../../../api/session.js'
 import type { Db } from './database.js'
 import { findMemberByUserId } from './members.js'
+import { one } from '../matches/sql.js'
 
 export interface User {
   id: number
@@ -21,7 +22,7 @@ const toUser = (row: UserRow | undefined): User | null =>
   row ? { id: row.id, userName: row.user_name, mobile: row.mobile, weixinOpenId: row.weixin_open_id } : null
 
 export function findUserById(db: Db, id: number): User | null {
-  return toUser(db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined)
+  return toUser(one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', id))
 }
 
 export function findUserByName(db: Db, userName: string): User | null {

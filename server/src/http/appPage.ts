@@ -74,7 +74,9 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    // Quality 3 with a 128 KB window (a page of a list fits): measured on the lists' replies, a quarter to a third
+    // less work per reply than quality 4 with the default 4 MB window, for replies up to an eighth larger.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_LGWIN]: 17 } },
     zlibOptions: { level: 6 },
     // A reply is compressed in one call, not through a stream: the stream's set-up costs more than compressing
     // the few kilobytes of a list (the plugin's default sends all but tiny replies down the stream on a many-core host).

@@ -74,7 +74,7 @@ const list = (states: readonly number[]) => states.join(', ')
 
 /** One row per table 1..tableCount with its counts in the window, its umpire and the (earliest) match in play there. */
 export function placeRows(db: Db, activityId: number, tableCount: number, window: TimeWindow): PlaceRow[] {
-  // "+r.place": the window, not the table, picks the index (rounds_schedule covers the count).
+  // "+r.place": the window, not the table, picks the index (rounds_schedule_covering holds every column the count reads).
   const bounds = `r.activity_id = ? AND r.parent_id IS NULL AND r.start_time >= ? AND r.start_time < ? AND +r.place > 0`
   const params = [activityId, window.from ?? '', window.to ?? '\uffff']
   const counts = all<PlaceCount>(db, `SELECT r.place,

@@ -21,33 +21,56 @@ const RACE_PART_NAMES: Record<string, string> = { 32: '32进16', 16: '16进8', 8
 const choices = <V>(list: { name: string; value: V }[]): ChoiceItem<V>[] =>
   list.map((c, i) => ({ name: c.name, value: c.value, checked: i === 0 }))
 
-export function activityGroups(db: Db, activityId: number): ChoiceItem<string>[] {
-  const names = values<string>(db, `SELECT group_name FROM events WHERE activity_id = ?
-    GROUP BY group_name ORDER BY MIN(sort), MIN(id)`, activityId)
-  return choices(names.map((n) => ({ name: n, value: n })))
-}
-
-export function groupSexes(db: Db, activityId: number, groupName: string): ChoiceItem<string>[] {
-  const sexes = values<string>(db, `SELECT sex FROM events WHERE activity_id = ? AND group_name = ?
-    GROUP BY sex ORDER BY MIN(sort), MIN(id)`, activityId, groupName)
-  return choices(sexes.map((s) => ({ name: s, value: s })))
-}
-
-export function groupItems(db: Db, activityId: number, groupName: string, sex?: string): ChoiceItem<number>[] {
-  const items = sex === undefined
-    ? values<number>(db, `SELECT item FROM events WHERE activity_id = ? AND group_name = ?
-        GROUP BY item ORDER BY MIN(sort), MIN(id)`, activityId, groupName)
-    : values<number>(db, `SELECT item FROM events WHERE activity_id = ? AND group_name = ? AND sex = ?
-        GROUP BY item ORDER BY MIN(sort), MIN(id)`, activityId, groupName, sex)
-  return choices(items.map((item) => ({ name: ITEM_NAMES[item] ?? String(item), value: item })))
-}
-
 const EVENT_FIELDS = `id, activity_id AS activityId, item_name AS itemName, format, outlet, group_name AS groupName, sex,
   item, start_date AS startDate, end_date AS endDate`
 
+/** A tournament's events in picker order (sort, then id), each with its sort: every picker reads this one list. */
+function eventsOf(db: Db, activityId: number): (Event & { sort: number })[] {
+  return all<Event & { sort: number }>(db, `SELECT ${EVENT_FIELDS}, sort FROM events WHERE activity_id = ? ORDER BY sort, id`,
+    activityId)
+}
+
+/** The distinct values of the events' key, each placed by the least sort and the least id of its events. */
+function distinctInOrder<K>(events: readonly (Event & { sort: number })[], keyOf: (e: Event) => K): K[] {
+  const least = new Map<K, { sort: number; id: number }>()
+  for (const e of events) {
+    const key = keyOf(e)
+    const held = least.get(key)
+    if (!held) least.set(key, { sort: e.sort, id: e.id })
+    else least.set(key, { sort: Math.min(held.sort, e.sort), id: Math.min(held.id, e.id) })
+  }
+  return [...least].sort(([, x], [, y]) => x.sort - y.sort || x.id - y.id).map(([key]) => key)
+}
+
+const groupChoices = (events: (Event & { sort: number })[]) =>
+  choices(distinctInOrder(events, (e) => e.groupName).map((n) => ({ name: n, value: n })))
+const sexChoices = (events: (Event & { sort: number })[], groupName: string) =>
+  choices(distinctInOrder(events.filter((e) => e.groupName === groupName), (e) => e.sex).map((s) => ({ name: s, value: s })))
+const itemChoices = (events: (Event & { sort: number })[], groupName: string, sex?: string) =>
+  choices(distinctInOrder(events.filter((e) => e.groupName === groupName && (sex === undefined || e.sex === sex)), (e) => e.item)
+    .map((item) => ({ name: ITEM_NAMES[item] ?? String(item), value: item })))
+
+function eventAmong(events: (Event & { sort: number })[], groupName: string, item: number, sex: string): Event | undefined {
+  const found = events.find((e) => e.groupName === groupName && e.item === item && e.sex === sex)
+  if (!found) return undefined
+  const { sort: _sort, ...event } = found
+  return event
+}
+
+export function activityGroups(db: Db, activityId: number): ChoiceItem<string>[] {
+  return groupChoices(eventsOf(db, activityId))
+}
+
+export function groupSexes(db: Db, activityId: number, groupName: string): ChoiceItem<string>[] {
+  return sexChoices(eventsOf(db, activityId), groupName)
+}
+
+export function groupItems(db: Db, activityId: number, groupName: string, sex?: string): ChoiceItem<number>[] {
+  return itemChoices(eventsOf(db, activityId), groupName, sex)
+}
+
 export function findEventBy(db: Db, activityId: number, groupName: string, item: number, sex: string): Event | undefined {
-  return one<Event>(db, `SELECT ${EVENT_FIELDS} FROM events WHERE activity_id = ? AND group_name = ? AND item = ? AND sex = ?
-    ORDER BY sort, id LIMIT 1`, activityId, groupName, item, sex)
+  return eventAmong(eventsOf(db, activityId), groupName, item, sex)
 }
 
 export function eventById(db: Db, id: number): Event | undefined {
@@ -154,13 +177,14 @@ function rankGroups(
         ...(r.finish && (r.finish_side === 'A' || r.finish_side === 'B') ? { forfeit: r.finish_side as 'A' | 'B' } : {}),
       }
       if (Array.isArray(games)) return { ...match, games: (r.state === 2 && gamesOf.get(r.id)) || [] }
-      return Object.defineProperty(match, 'games', {
-        enumerable: true,
-        get: () => {
+      // a getter of the literal keeps the object's shape plain (a defined property would not)
+      return {
+        ...match,
+        get games() {
           wanted = true
           return []
         },
-      }) as GroupMatch
+      }
     })
   const groups = new Map<string, { entries: (GroupEntry & PositionRow)[]; rows: MatchRow[] }>()
   const groupOf = (name: string) => {
@@ -175,11 +199,8 @@ function rankGroups(
     const matches = matchesOf(rows)
     ranked.set(name, { entries, rows, matches, standings: rankGroup(entries, matches) })
   }
+  // nothing read the games: the matches go on with none, as the ranking saw them
   if (!Array.isArray(games) && wanted) return rankGroups(positions, matchRows, games(), bouts)
-  if (!Array.isArray(games)) {
-    // nothing read the games: the matches go on with none, as the ranking saw them
-    for (const group of ranked.values()) group.matches = group.matches.map((m) => ({ ...m, games: [] }))
-  }
   return ranked
 }
 
@@ -231,21 +252,34 @@ export function loadGroup(db: Db, eventId: number, groupName: string, withGames 
     ?? { entries: [], rows: [], matches: [], standings: [] }
 }
 
-/** Every first-stage group of an event, in a fixed number of queries whatever the number of groups. */
-function loadGroups(db: Db, eventId: number): Map<string, Group> {
-  const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
-    WHERE event_id = ? AND group_name <> '' ORDER BY group_name, group_num, id`, eventId)
-  const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
-    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND parent_id IS NULL ORDER BY start_time, id`, eventId)
-  return rankLoaded(db, eventId, positions, rows, () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
-    AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId))
+/**
+ * The first-stage groups of an event that have played all their matches (and have some), by one pass over an
+ * index: the lists of qualifiers and standings rank only these, so a group still playing costs no ranking.
+ */
+function completeGroupNames(db: Db, eventId: number): string[] {
+  return values<string>(db, `SELECT group_name FROM rounds WHERE event_id = ? AND stage = ${FIRST_STAGE}
+    AND parent_id IS NULL AND position_aid IS NOT NULL AND position_bid IS NOT NULL
+    GROUP BY group_name HAVING MAX(state <> 2) = 0`, eventId)
 }
 
-/** The groups in the order of the stage picker, each with its entries and ranking. */
-function groupsInOrder(db: Db, eventId: number): [string, Group][] {
-  const loaded = loadGroups(db, eventId)
-  return stageChoices(db, eventId, FIRST_STAGE).map(({ value }) => [value, loaded.get(value) as Group])
-    .filter((pair): pair is [string, Group] => pair[1] !== undefined)
+/** The named first-stage groups of an event, in a fixed number of queries whatever the number of groups. */
+function loadGroups(db: Db, eventId: number, groupNames: string[]): Map<string, Group> {
+  if (groupNames.length === 0) return new Map()
+  const names = JSON.stringify(groupNames)
+  const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
+    WHERE event_id = ? AND group_name IN (SELECT value FROM json_each(?)) ORDER BY group_name, group_num, id`, eventId, names)
+  const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
+    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name IN (SELECT value FROM json_each(?)) AND parent_id IS NULL
+    ORDER BY start_time, id`, eventId, names)
+  return rankLoaded(db, eventId, positions, rows, () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
+    AND r.group_name IN (SELECT value FROM json_each(?)) AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED}
+    ORDER BY g.round_id, g.num`, eventId, names))
+}
+
+/** Every group in the order of the stage picker, with its entries and ranking when it has played all its matches. */
+function completeGroupsInOrder(db: Db, eventId: number): [string, Group | undefined][] {
+  const loaded = loadGroups(db, eventId, completeGroupNames(db, eventId))
+  return stageChoices(db, eventId, FIRST_STAGE).map(({ value }) => [value, loaded.get(value)])
 }
 
 const startDay = (t: string) => t.slice(5, 10)
@@ -289,10 +323,10 @@ const complete = (group: Group) => group.matches.length > 0 && group.matches.eve
 
 /** The first `outlet` of each group that has played all its matches. */
 export function qualifiers(db: Db, event: Event): OutletMap {
-  const groups = groupsInOrder(db, event.id)
-  const chosen = groups.map(([name, group]) => {
+  const chosen = completeGroupsInOrder(db, event.id).map(([name, group]) => {
+    if (!group || !complete(group)) return [name, []] as const
     const byId = new Map(group.entries.map((e) => [e.id, e]))
-    return [name, complete(group) ? group.standings.slice(0, event.outlet).map((s) => byId.get(s.id) as PositionRow) : []] as const
+    return [name, group.standings.slice(0, event.outlet).map((s) => byId.get(s.id) as PositionRow)] as const
   })
   const playerIds = playerIdsOf(db, chosen.flatMap(([, entries]) => entries.map((e) => e.id)), event.item)
   const map: OutletMap = {}
@@ -352,8 +386,8 @@ export function knockoutRound(db: Db, event: Event, racePart: string): KnockoutM
 export function standingsOf(db: Db, event: Event): Standings {
   const placed: [place: number, id: number][] = []
   if (event.format === 2) {
-    for (const [, group] of groupsInOrder(db, event.id)) {
-      if (complete(group)) for (const s of group.standings) placed.push([s.rank, s.id])
+    for (const [, group] of completeGroupsInOrder(db, event.id)) {
+      if (group && complete(group)) for (const s of group.standings) placed.push([s.rank, s.id])
     }
   } else {
     const results: KnockoutResult[] = knockoutRows(db, event.id).map((r) => ({
@@ -400,13 +434,14 @@ const OPENING_STAGE: Record<number, number> = { 1: FIRST_STAGE, 2: FIRST_STAGE, 
 
 /** What the results screen opens on: every first choice taken, down to the first table, as far as there is one. */
 export function resultsStart(db: Db, activityId: number): ResultsStartData {
-  const groups = activityGroups(db, activityId)
+  const events = eventsOf(db, activityId)
+  const groups = groupChoices(events)
   if (groups.length === 0) return { groups }
   const groupName = groups[0].value
-  const sex = groupSexes(db, activityId, groupName)
-  const item = groupItems(db, activityId, groupName)
+  const sex = sexChoices(events, groupName)
+  const item = itemChoices(events, groupName)
   if (sex.length === 0 || item.length === 0) return { groups, sex, item }
-  const event = findEventBy(db, activityId, groupName, item[0].value, sex[0].value) ?? null
+  const event = eventAmong(events, groupName, item[0].value, sex[0].value) ?? null
   const stage = event ? OPENING_STAGE[event.format] : undefined
   if (!event || stage === undefined) return { groups, sex, item, event }
   const stages = stageChoices(db, event.id, stage)

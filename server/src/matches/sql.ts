@@ -1,41 +1,73 @@
 // Prepared statements, prepared once per database and text: the hot lists run the same few statements all day.
+// Rows are read as arrays and made into objects here, all of one statement with the same keys in the same order:
+// cheaper than the driver's own objects, and alike in shape, which JSON.stringify then walks faster.
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/database.js'
 
-const prepared = new WeakMap<Db, Map<string, Statement<unknown[]>>>()
+type Kind = 'rows' | 'pluck' | 'plain'
 
-function statement(db: Db, text: string, plucked: boolean): Statement<unknown[]> {
+interface Prepared {
+  statement: Statement<unknown[]>
+  /** the result's column names, for statements read as rows */
+  names: string[]
+}
+
+const prepared = new WeakMap<Db, Map<string, Prepared>>()
+
+function statement(db: Db, text: string, kind: Kind): Prepared {
   let byText = prepared.get(db)
   if (!byText) prepared.set(db, (byText = new Map()))
-  const key = plucked ? `pluck:${text}` : text
+  const key = `${kind}:${text}`
   let found = byText.get(key)
   if (!found) {
-    found = db.prepare(text) as Statement<unknown[]>
-    if (plucked) found.pluck()
+    const statement = db.prepare(text) as Statement<unknown[]>
+    if (kind === 'pluck') statement.pluck()
+    const rows = kind === 'rows' && statement.reader
+    if (rows) statement.raw(true)
+    found = { statement, names: rows ? statement.columns().map((c) => c.name) : [] }
     byText.set(key, found)
   }
   return found
 }
 
+/** The column names for a row; read again when a change of the schema (a migration) changed the columns. */
+function namesFor(found: Prepared, row: unknown[]): string[] {
+  if (row.length !== found.names.length) found.names = found.statement.columns().map((c) => c.name)
+  return found.names
+}
+
+function objectOf(names: readonly string[], row: unknown[]): Record<string, unknown> {
+  const object: Record<string, unknown> = {}
+  for (let i = 0; i < names.length; i++) object[names[i]] = row[i]
+  return object
+}
+
 export function one<T>(db: Db, text: string, ...params: unknown[]): T | undefined {
-  return statement(db, text, false).get(...params) as T | undefined
+  const found = statement(db, text, 'rows')
+  const row = found.statement.get(...params) as unknown[] | undefined
+  return (row === undefined ? undefined : objectOf(namesFor(found, row), row)) as T | undefined
 }
 
 export function all<T>(db: Db, text: string, ...params: unknown[]): T[] {
-  return statement(db, text, false).all(...params) as T[]
+  const found = statement(db, text, 'rows')
+  const rows = found.statement.all(...params) as unknown[][]
+  const names = rows.length ? namesFor(found, rows[0]) : found.names
+  const objects = new Array<T>(rows.length)
+  for (let i = 0; i < rows.length; i++) objects[i] = objectOf(names, rows[i]) as T
+  return objects
 }
 
 /** The first column of the first row. */
 export function value<T>(db: Db, text: string, ...params: unknown[]): T | undefined {
-  return statement(db, text, true).get(...params) as T | undefined
+  return statement(db, text, 'pluck').statement.get(...params) as T | undefined
 }
 
 /** The first column of every row. */
 export function values<T>(db: Db, text: string, ...params: unknown[]): T[] {
-  return statement(db, text, true).all(...params) as T[]
+  return statement(db, text, 'pluck').statement.all(...params) as T[]
 }
 
 export function run(db: Db, text: string, ...params: unknown[]): { changes: number; lastInsertRowid: number } {
-  const result = statement(db, text, false).run(...params)
+  const result = statement(db, text, 'plain').statement.run(...params)
   return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) }
 }

@@ -23,6 +23,23 @@ describe('choosing an event', () => {
     expect(await call('/game/event/getObj', { activityId: 1, groupName: '公开组', item: 1, sex: '女' })).toEqual({ status: true, data: null })
   })
 
+  it('orders each picker by the least sort of its events, then the least id', async () => {
+    // tournament 3: 少年组 (events 4, 5) is moved after 公开组 (500–502, sorts 1–3) though its ids come first
+    t.db.prepare('UPDATE events SET sort = 9 WHERE id IN (4, 5)').run()
+    t.db.prepare('UPDATE events SET sort = 0 WHERE id = 502').run()
+    try {
+      const values = (list: { value: unknown }[]) => list.map((c) => c.value)
+      expect(values((await call('/app/game/activity/groupNameList', { activityId: 3 })).data)).toEqual(['公开组', '少年组'])
+      const open = (await call('/app/game/activity/sexAndItemList', { activityId: 3, groupName: '公开组' })).data
+      expect([values(open.sex), values(open.item)]).toEqual([['男', '女'], [1, 2]])
+      const start = (await call('/app/game/activity/resultsStart', { activityId: 3 })).data
+      expect([values(start.groups), values(start.item), start.event.id]).toEqual([['公开组', '少年组'], [1, 2], 502])
+    } finally {
+      t.db.prepare('UPDATE events SET sort = 0 WHERE id IN (4, 5)').run()
+      t.db.prepare('UPDATE events SET sort = 3 WHERE id = 502').run()
+    }
+  })
+
   it('opens in one reply on what the step-by-step operations answer for the first choices', async () => {
     const { data } = await call('/app/game/activity/resultsStart', { activityId: 1 })
     const groups = (await call('/app/game/activity/groupNameList', { activityId: 1 })).data
@@ -111,6 +128,21 @@ describe('the calculation of a rank', () => {
     expect(Object.keys(detail.data.result)).toEqual([data.pos[0].name, data.pos[2].name, data.pos[1].name])
     expect(detail.data.result[first.name].at(-1)).toEqual({ bname: '合计', scoreA: 5, scoreB: 3, computeValB: '5/3', computeValA: '1.667' })
     expect(detail.data.detail).toEqual({})
+  })
+
+  it('places a round robin\'s finished groups only, in their ranks', async () => {
+    // group A has played all its matches, group B none yet
+    t.db.prepare('UPDATE events SET format = 2 WHERE id = 3').run()
+    try {
+      const { data: table } = await call('/game/round/firstStageRound', { eventId: 3, groupName: 'A', item: 2 })
+      const byRank = [...table.pos].sort((x: { rank: number }, y: { rank: number }) => x.rank - y.rank).map((p: { name: string }) => [p.name])
+      const { data } = await call('/game/position/reportCardList', { eventId: 3 })
+      expect(Object.keys(data)).toEqual(['1', '2', '3', '4'])
+      expect(Object.values(data).map((placed) => (placed as { name: string }[]).map((p) => p.name))).toEqual(byRank)
+      expect(Object.keys(await call('/game/position/outletList', { eventId: 3 }))).toEqual(['A', 'B'])
+    } finally {
+      t.db.prepare('UPDATE events SET format = 1 WHERE id = 3').run()
+    }
   })
 
   it('counts the games\' points when matches and games leave entries level', async () => {

@@ -16,6 +16,8 @@ import * as readIndexes from './060_read_indexes.js'
 import * as scoreHistory from './080_score_history.js'
 import * as scheduleSettings from './100_schedule_settings.js'
 import * as entryRatings from './101_entry_ratings.js'
+import * as groupStateIndex from './110_group_state_index.js'
+import * as scheduleIndexCovering from './111_schedule_index_covering.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -34,4 +36,6 @@ export const migrations: Migration[] = [
   { id: '080_score_history', up: scoreHistory.up },
   { id: '100_schedule_settings', up: scheduleSettings.up },
   { id: '101_entry_ratings', up: entryRatings.up },
+  { id: '110_group_state_index', up: groupStateIndex.up },
+  { id: '111_schedule_index_covering', up: scheduleIndexCovering.up },
 ]
