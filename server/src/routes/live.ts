@@ -4,7 +4,7 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail } from '../http/envelope.js'
 import { liveHubOf } from '../live/publish.js'
-import { findActivity } from '../matches/records.js'
+import { activityShown } from '../matches/records.js'
 
 const LiveParams = Type.Object({ activityId: Type.Integer({ minimum: 1 }) })
 const LiveQuery = Type.Object({ lastEventId: Type.Optional(Type.String({ maxLength: 40 })) })
@@ -22,7 +22,7 @@ export const liveRoutes: RoutePlugin = async (app, { deps }) => {
     schema: { params: LiveParams, querystring: LiveQuery },
   }, async (req, reply) => {
     const { activityId } = req.params
-    if (!findActivity(deps.db, activityId)) return reply.code(404).send(fail('赛事不存在'))
+    if (!activityShown(deps.db, activityId)) return reply.code(404).send(fail('赛事不存在'))
     const header = req.headers['last-event-id']
     const lastEventId = (typeof header === 'string' ? header : undefined) ?? req.query.lastEventId
     if (!hub.canSubscribe(req.ip)) return reply.code(429).send(fail('连接过多，请稍后再试'))
