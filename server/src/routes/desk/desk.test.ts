@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DESK_COOKIE, DESK_IDLE_MS } from '../../auth/deskSessions.js'
 import { DESK_DEMO } from '../../db/seed/desk.js'
 import { OfficialRole } from '../../domain/index.js'
+import { REPEAT_TEXT, REPEAT_WINDOW_MS } from '../../http/repeatGuard.js'
 import { multipartBody, testServer, type TestServer } from '../../http/testing.js'
 import { addOfficial, createPosition } from '../../matches/create.js'
 
@@ -143,6 +144,17 @@ describe('tournament checks and states', () => {
     expect((await send('POST', `/desk/activity/${DRAFT}`, { ...TOURNAMENT, ...change }, cookies[ORGANISER])).json())
       .toMatchObject({ status: false, msg })
     expect(auditCount()).toBe(before)
+  })
+
+  it('creates one tournament on a double click, and the same again once the moment has passed', async () => {
+    const count = () => t.deps.db.prepare('SELECT COUNT(*) FROM activities').pluck().get() as number
+    const before = count()
+    const body = { ...TOURNAMENT, name: '双击测试赛' }
+    const [first, second] = await Promise.all([1, 2].map(() => send('POST', '/desk/activities', body, cookies[ADMIN])))
+    expect([first!.json().status, second!.json()]).toEqual([true, { status: false, msg: REPEAT_TEXT }])
+    expect(count()).toBe(before + 1)
+    t.clock.advance(REPEAT_WINDOW_MS)
+    expect((await send('POST', '/desk/activities', body, cookies[ADMIN])).json().status).toBe(true)
   })
 
   it('cleans the rules on the server and records what changed', async () => {
