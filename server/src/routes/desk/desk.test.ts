@@ -207,6 +207,15 @@ describe('events', () => {
 })
 
 describe('entries and officials', () => {
+  it('shows an organiser the members found by name with masked mobiles, an administrator whole ones', async () => {
+    const found = async (q: string, who: string) =>
+      ((await send('GET', `/desk/members?q=${encodeURIComponent(q)}`, undefined, cookies[who])).json().list as { name: string; mobile: string }[])
+        .find((m) => m.name === '王建国')?.mobile
+    expect(await found('王', ORGANISER)).toBe('138****0001')
+    expect(await found('13800000001', ORGANISER)).toBe('13800000001')
+    expect(await found('王', ADMIN)).toBe('13800000001')
+  })
+
   it('lists problems: too young, wrong sex, one player twice, a team short of players', async () => {
     const db = t.deps.db
     const activityId = DESK_DEMO.applicationId
