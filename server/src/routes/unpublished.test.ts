@@ -28,6 +28,7 @@ const stored = () => JSON.stringify([
 ])
 
 type Fields = () => Record<string, unknown>
+const playerOf = (positionId: number) => t.db.prepare('SELECT id FROM event_players WHERE position_id = ? LIMIT 1').pluck().get(positionId)
 const READS: [string, Fields][] = [
   ['/api/app/game/activity/resultsStart', () => ({ activityId: f.activityId })],
   ['/api/game/round/roundDetailList', () => ({ activityId: f.activityId, place: '1' })],
@@ -37,6 +38,8 @@ const READS: [string, Fields][] = [
   ['/api/game/round/roundPlayer', () => ({ roundId: team })],
   ['/api/game/round/teamPlayer', () => ({ roundId: team, isHost: 1 })],
   ['/api/game/position/computeDetail', () => ({ posId: f.singles[0].id })],
+  ['/api/game/eventPlayer/getMember', () => ({ playerId: String(playerOf(f.singles[0].id)) })],
+  ['/api/game/eventPlayer/coachAndPlayer', () => ({ playerId: String(f.teams[0].id) })],
 ]
 const WRITES: [string, Fields][] = [
   ['/api/game/round/start', () => ({ id: singles })],
