@@ -30,13 +30,15 @@ export function teamListKey(position: number, eventId: number | string): string 
 
 /**
  * teamList: key "-position-firstEventId-" → "team-eventId-item-memberId-name" values; tickCount: how many values the
- * screen collected, so that the server can tell a submission that lost some on the way.
+ * screen collected, so that the server can tell a submission that lost some on the way. withdrawAll: sent (true) with
+ * an empty teamList once the user has confirmed withdrawing every entry; an empty list without it is refused.
  */
 export const EnrolRequest = Type.Object({
   activityId: IdText(),
   clubId: IdText(),
   tickCount: Type.Integer({ minimum: 0, maximum: 40000 }),
   teamList: Type.Record(Type.String({ maxLength: 40 }), Type.Array(Type.String({ maxLength: 300 }), { maxItems: 20 }), { maxProperties: 2000 }),
+  withdrawAll: Type.Optional(Type.Boolean()),
 })
 export type EnrolRequest = Static<typeof EnrolRequest>
 

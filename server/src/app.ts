@@ -26,6 +26,7 @@ import { answerClientError, installErrorHandling } from './http/errors.js'
 import { installInputChecks } from './http/validation.js'
 import { loggerOptions, type LogOptions } from './http/logging.js'
 import { routeModules } from './routes/index.js'
+import { removeUnclaimedUploads } from './files/unclaimed.js'
 
 export interface ServerOptions {
   /** holds pelora.db, files/ and the development SMS outbox */
@@ -131,6 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const files = new FileStore(join(dataDir, 'files'), db, clock, options.userQuotaBytes)
   await installShippedPictures(files)
+  await removeUnclaimedUploads(db, files, clock.now())
   if (options.seed) seedIfEmpty({ db, clock, settings })
 
   const deps: Deps = {

@@ -6,10 +6,13 @@ import { nextTick, onMounted, watch, type Ref, type WatchSource } from 'vue'
  * ending there has already "reached" its bottom before any scroll. */
 export const FILL_DISTANCE = 50
 
-/** The end marker is laid out (its screen is shown) and its top is within the screen's scrolling area. */
+/** Marks a list's own scrolling area, for a screen whose lists scroll inside it rather than with the screen. */
+export const SCROLL_AREA_ATTRIBUTE = 'data-scroll-area'
+
+/** The end marker is laid out (its screen is shown) and its top is within its scrolling area. */
 export function endShown(marker: Element | null | undefined): boolean {
   if (!(marker instanceof HTMLElement) || marker.offsetParent === null) return false
-  const body = marker.closest('.pelora-screen__body')
+  const body = marker.closest(`[${SCROLL_AREA_ATTRIBUTE}], .pelora-screen__body`)
   const bottom = body ? body.getBoundingClientRect().bottom : window.innerHeight
   return marker.getBoundingClientRect().top <= bottom + FILL_DISTANCE
 }

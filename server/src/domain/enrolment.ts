@@ -9,6 +9,7 @@ export const ENROLMENT_TEXTS = {
   noOfficerClub: '只有俱乐部负责人或教练员才能报名参赛',
   notOpen: '该赛事不在报名中，无法报名',
   pastDeadline: '报名已截止',
+  noEntryAccess: '只有该俱乐部负责人、教练员或本赛事裁判可查看报名表',
 } as const
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -98,6 +99,8 @@ export const SUBMISSION_TEXTS = {
   tooFew: (team: string, least: number) => `${team}至少需要${least}名队员`,
   tooMany: (team: string, most: number) => `${team}最多${most}名队员`,
   tooManyEntries: (event: string, most: number) => `${event}每个俱乐部最多报名${most}个`,
+  nothingTicked: '请选择队员和项目',
+  withdrawWithTicks: '撤销全部报名时不能同时提交队员',
 } as const
 
 export { teamListKey } from '../../../api/enrolment.js'
@@ -113,7 +116,9 @@ export function parseTeamListKey(key: string): Verdict<{ position: number; event
  * The ticks of a submission, checked as a whole: every key well formed, each key holding one player's ticks, and as
  * many ticks as the screen counted (a tick lost on the way refuses the lot rather than entering fewer players).
  */
-export function readSubmission(teamList: ReadonlyMap<string, readonly string[]>, tickCount: number): Verdict<EntryTick[]> {
+export function readSubmission(
+  teamList: ReadonlyMap<string, readonly string[]>, tickCount: number, withdrawAll = false,
+): Verdict<EntryTick[]> {
   const ticks: EntryTick[] = []
   for (const [key, values] of teamList) {
     if (!parseTeamListKey(key).ok) return refuse(SUBMISSION_TEXTS.badKey)
@@ -127,6 +132,9 @@ export function readSubmission(teamList: ReadonlyMap<string, readonly string[]>,
     ticks.push(...row)
   }
   if (ticks.length !== tickCount) return refuse(SUBMISSION_TEXTS.lostTicks)
+  // an empty list withdraws the whole entry, so it must say that it means to
+  if (ticks.length === 0 && !withdrawAll) return refuse(SUBMISSION_TEXTS.nothingTicked)
+  if (ticks.length > 0 && withdrawAll) return refuse(SUBMISSION_TEXTS.withdrawWithTicks)
   return allow(ticks)
 }
 

@@ -89,6 +89,22 @@ export class FileStore {
     if (file) await rm(file, { force: true })
   }
 
+  /**
+   * Removes an upload that its record (a club's logo or photos, kept by any of its officers) no longer names;
+   * pictures the server ships have no owner and stay.
+   */
+  async discardUpload(path: string | null | undefined): Promise<void> {
+    const owner = path ? this.ownerOf(path) : null
+    if (owner !== null) await this.discard(path, owner)
+  }
+
+  /** Uploads of a kind stored before `before` (ms), of one user or of all. */
+  storedBefore(kind: string, before: number, userId?: number): string[] {
+    return this.db.prepare(`SELECT path FROM stored_files WHERE kind = ? AND created_at < ? AND owner_user_id IS NOT NULL
+        AND (? IS NULL OR owner_user_id = ?) ORDER BY created_at`).pluck()
+      .all(kind, before, userId ?? null, userId ?? null) as string[]
+  }
+
   isOwnerOnly(path: string): boolean {
     return OWNER_ONLY_KINDS.has(kindOf(path))
   }

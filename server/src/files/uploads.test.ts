@@ -93,6 +93,22 @@ describe('uploads', () => {
     expect(t.deps.files.exists(racket)).toBe(false)
   })
 
+  it('removes a day-old picture that no saved form took, once its owner uploads again', async () => {
+    t = await testServer()
+    const cookie = await t.signIn(player.mobile)
+    const other = await t.signIn(mainUmpire.mobile)
+    const picture = async (who = cookie) => (await upload('/api/app/game/member/upload', multipart([{ name: 'file' }]), who)).json().data.path as string
+    const own = (await t.post('/api/app/game/member/view', { id: player.memberId }, cookie)).json().data
+    const [abandoned, kept, othersOld] = [await picture(), await picture(), await picture(other)]
+    expect((await t.post('/api/app/game/member/add', { ...own, zsPhoto: kept }, cookie)).json().status).toBe(true)
+    t.clock.advance(23 * 3600_000)
+    const fresh = await picture()
+    expect(t.deps.files.exists(abandoned)).toBe(true)
+    t.clock.advance(2 * 3600_000)
+    await picture()
+    expect([abandoned, kept, fresh, othersOld].map((path) => t.deps.files.exists(path))).toEqual([false, true, true, true])
+  })
+
   it('refuses an upload beyond the user\'s quota and stores nothing', async () => {
     t = await testServer({ userQuotaBytes: JPEG.length * 2 })
     const cookie = await t.signIn(player.mobile)

@@ -4,6 +4,8 @@ import { createHash } from 'node:crypto'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RouteSummary } from '../app.js'
+import { DESK_COOKIE } from '../auth/deskSessions.js'
+import { DESK_DEMO } from '../db/seed/desk.js'
 import { formBody, testServer, type TestServer } from './testing.js'
 
 let t: TestServer
@@ -14,7 +16,21 @@ beforeAll(async () => {
   // the chief referee of the demonstration tournaments, and a club creator and coach
   sessions.chief = await t.signIn('13800000001')
   sessions.officer = await t.signIn('13800000004')
+  // the desk as its platform administrator and as an organiser (of the desk draft), each with the app's session too
+  sessions.deskAdmin = await deskSignIn('13800000008')
+  sessions.deskOrganiser = `${sessions.officer}; ${await deskSignIn('13800000004')}`
 })
+
+/** Signs in at the desk, as the desk's page does; answers its cookie. */
+async function deskSignIn(mobile: string): Promise<string> {
+  t.clock.advance(61_000)
+  const sent = await t.app.inject({ method: 'POST', url: '/api/desk/smsCode', payload: { mobile } })
+  if (sent.json().status !== true) throw new Error(`no desk code for ${mobile}: ${sent.body}`)
+  const login = await t.app.inject({ method: 'POST', url: '/api/desk/login', payload: { mobile, code: t.sms.lastCode(mobile) } })
+  const cookie = login.cookies.find((c) => c.name === DESK_COOKIE)
+  if (!cookie) throw new Error(`desk sign-in of ${mobile} refused: ${login.body}`)
+  return `${DESK_COOKIE}=${cookie.value}`
+}
 afterAll(async () => { await t.close() })
 
 /** Tables a refusal may write: sign-in bookkeeping (codes tried, sessions, counts), never data. */
@@ -73,6 +89,9 @@ const json = { 'content-type': 'application/json' }
 /** The malformed requests of one route. */
 function attempts(route: RouteSummary): Attempt[] {
   const paramValues = ['abc', '1e400', '-1', '0x10', '99999999999999999999', '%00']
+  // writes are also tried on a real record (the desk draft), so that their body checks are reached; a GET of a real
+  // id may be a live channel that never ends
+  if (route.method !== 'GET') paramValues.push(String(DESK_DEMO.draftId))
   const urls = route.url.includes(':')
     ? paramValues.map((value) => route.url.replace(/:[A-Za-z]+/g, value))
     : [route.url.replace('*', 'x/../../pelora.db')]
@@ -131,12 +150,22 @@ describe('bad input to every operation', () => {
   it('covers the operations of every route module', () => {
     const urls = routes().map((r) => r.url)
     expect(urls.length).toBeGreaterThan(60)
-    for (const sample of ['/api/app/login', '/api/game/round/start', '/api/app/game/member/uploadIdCards', '/api/app/game/activity/enroll', '/api/data/*']) {
+    for (const sample of ['/api/app/login', '/api/game/round/start', '/api/app/game/member/uploadIdCards', '/api/app/game/activity/enroll',
+      '/api/data/*', '/api/app/game/activity/resultsStart', '/api/live/:activityId']) {
       expect(urls).toContain(sample)
     }
   })
 
-  it.each(['anonymous', 'chief', 'officer'])('never answers 500, answers refusals with the envelope and stores nothing on a refusal (%s)', async (who) => {
+  it('reaches the desk\'s operations signed in there', async () => {
+    const desk = routes().filter((r) => r.url.startsWith('/api/desk/') && r.method === 'GET' && !r.url.includes(':'))
+    expect(desk.length).toBeGreaterThan(0)
+    for (const route of desk) {
+      const reply = await t.app.inject({ method: 'GET', url: route.url, headers: { cookie: sessions.deskAdmin! } })
+      expect(reply.statusCode, route.url).not.toBe(401)
+    }
+  })
+
+  it.each(['anonymous', 'chief', 'officer', 'deskAdmin', 'deskOrganiser'])('never answers 500, answers refusals with the envelope and stores nothing on a refusal (%s)', async (who) => {
     const faults: string[] = []
     let known = snapshot()
     const changes = () => t.deps.db.prepare('SELECT total_changes()').pluck().get() as number

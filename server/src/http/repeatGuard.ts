@@ -2,7 +2,9 @@
 // refused, so that a slow screen's second tap makes no second club, application or entry.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ApiResult } from '../../../api/envelope.js'
+import { DESK_COOKIE } from '../auth/deskSessions.js'
 import { sessionOf } from '../auth/sessions.js'
+import { sha256 } from '../auth/tokens.js'
 import { Refusal } from './envelope.js'
 
 export const REPEAT_WINDOW_MS = 5000
@@ -26,13 +28,15 @@ function canonical(value: unknown): string {
  * its write, so that two requests cannot both pass.
  */
 export function onceInWindow<R extends ApiResult<unknown>>(req: FastifyRequest, action: () => R): R {
-  const session = sessionOf(req)
+  // the app's session, or the desk's on its own operations
+  const deskToken = req.cookies?.[DESK_COOKIE]
+  const session = sessionOf(req)?.tokenHash ?? (deskToken ? sha256(deskToken) : null)
   if (!session) return action()
   const now = req.server.deps.clock.now()
   const marks = seen.get(req.server) ?? new Map<string, number>()
   seen.set(req.server, marks)
   for (const [key, at] of marks) if (now - at >= REPEAT_WINDOW_MS) marks.delete(key)
-  const key = `${session.tokenHash} ${req.routeOptions.url ?? req.url} ${canonical(req.body ?? null)}`
+  const key = `${session} ${req.routeOptions.url ?? req.url} ${canonical(req.body ?? null)}`
   if (marks.has(key)) throw new Refusal(REPEAT_TEXT)
   const result = action()
   if (result.status === true) marks.set(key, now)

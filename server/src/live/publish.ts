@@ -1,9 +1,9 @@
 // What the live channel says about a change: every match of the tournament that a write touched, as it now stands.
 import type { LiveActivity, LiveMatch } from '../../../api/live.js'
 import { LIVE_EVENTS } from '../../../api/live.js'
-import type { Verdict } from '../domain/index.js'
+import { refuse, type Verdict } from '../domain/index.js'
 import type { Deps } from '../http/deps.js'
-import { findActivity, findRound, gameRecords, type RoundRow } from '../matches/records.js'
+import { activityShown, findActivity, findRound, gameRecords, type RoundRow } from '../matches/records.js'
 import { all } from '../matches/sql.js'
 import { LiveHub, type LiveOptions } from './hub.js'
 
@@ -56,6 +56,9 @@ export function publishChangedRounds(deps: Deps, activityId: number, since: numb
 
 /** Runs a match write and, when it was allowed, tells the live channel what it changed. */
 export function publishing<T>(deps: Deps, roundId: number, write: () => Verdict<T>): Verdict<T> {
+  // the app acts only on published tournaments; a match of any other is as good as missing
+  const shown = findRound(deps.db, roundId)
+  if (shown && !activityShown(deps.db, shown.activity_id)) return refuse('比赛不存在')
   const since = Date.now()
   const verdict = write()
   if (verdict.ok) {
@@ -67,6 +70,7 @@ export function publishing<T>(deps: Deps, roundId: number, write: () => Verdict<
 
 /** Runs a write on the tournament itself and, when allowed, publishes its new state. */
 export function publishingActivity<T>(deps: Deps, activityId: number, write: () => Verdict<T>): Verdict<T> {
+  if (!activityShown(deps.db, activityId)) return refuse('赛事不存在')
   const verdict = write()
   const hub = hubs.get(deps)
   const activity = verdict.ok && hub ? findActivity(deps.db, activityId) : undefined

@@ -58,6 +58,12 @@ export function publishedActivity(db: Db, id: number): Activity | undefined {
   return found && isPublished(found.go) ? found : undefined
 }
 
+/** Whether the app may see anything of the tournament: it exists and is published. */
+export function activityShown(db: Db, id: number): boolean {
+  const go = one<{ go: number }>(db, 'SELECT go FROM activities WHERE id = ?', id)?.go
+  return go !== undefined && isPublished(go)
+}
+
 export interface RoundRow {
   id: number
   activity_id: number
@@ -94,6 +100,12 @@ export interface RoundRow {
 export function findRound(db: Db, id: number): RoundRow | undefined {
   return one<RoundRow>(db, `SELECT r.*, e.item_name, e.best_of FROM rounds r JOIN events e ON e.id = r.event_id
     WHERE r.id = ?`, id)
+}
+
+/** A match of a published tournament, as the app may see it. */
+export function shownRound(db: Db, id: number): RoundRow | undefined {
+  const round = findRound(db, id)
+  return round && activityShown(db, round.activity_id) ? round : undefined
 }
 
 export function boutRows(db: Db, teamMatchId: number): RoundRow[] {

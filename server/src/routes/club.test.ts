@@ -148,6 +148,10 @@ describe('logo and photo uploads', () => {
     expect(t.deps.files.exists(logo.data.titlePic)).toBe(true)
     const refused = await upload('uploadLogo', await t.signIn(PLAYER), { clubId: '1' }, [{ field: 'file', bytes: JPEG }])
     expect(refused).toEqual({ status: false, msg: CLUB_TEXTS.notOfficer })
+    // a new logo leaves no trace of the old one
+    const next = await upload('uploadLogo', await t.signIn(CREATOR), { clubId: '1' }, [{ field: 'file', bytes: JPEG }])
+    expect(t.deps.files.exists(next.data.titlePic)).toBe(true)
+    expect(t.deps.files.exists(logo.data.titlePic)).toBe(false)
   })
 
   it('puts new photos at their places and drops the removed ones', async () => {
@@ -163,6 +167,16 @@ describe('logo and photo uploads', () => {
     expect(list).toEqual(replaced.data.imgPathList)
     expect([list[0], list[2], list[3]]).toEqual([a, c, d])
     expect(list[1]).not.toBe(b)
+    expect([a, c, d, list[1]].map((path) => t.deps.files.exists(path))).toEqual([true, true, true, true])
+    expect(t.deps.files.exists(b as string)).toBe(false)
+    // naming a path that was never the club's removes nothing; the refused photo is not kept either
+    const foreign = (await upload('uploadLogo', creator, { clubId: '5' }, [{ field: 'file', bytes: JPEG }])).data.titlePic
+    const clubFiles = () => t.deps.db.prepare("SELECT COUNT(*) FROM stored_files WHERE kind = 'club'").pluck().get()
+    const stored = clubFiles()
+    const refused = await upload('uploadClubImgs', creator, { clubId: '1', deleteImgs: foreign }, [{ field: 'clubImgs0', bytes: JPEG }])
+    expect(refused).toEqual({ status: false, msg: CLUB_TEXTS.tooManyPhotos })
+    expect(t.deps.files.exists(foreign)).toBe(true)
+    expect(clubFiles()).toBe(stored)
     const fifth = await upload('uploadClubImgs', creator, { clubId: '1', deleteImgs: '' }, [{ field: 'clubImgs3', bytes: JPEG }])
     expect(fifth).toEqual({ status: false, msg: CLUB_TEXTS.tooManyPhotos })
     const badName = await upload('uploadClubImgs', creator, { clubId: '1' }, [{ field: 'photo', bytes: JPEG }])

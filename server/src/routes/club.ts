@@ -153,8 +153,10 @@ export const clubRoutes: RoutePlugin = async (app, { deps }) => {
     const { images, fields } = await readImages(req, 1, officerUpload(db, user))
     const clubId = clubIdOf(fields.clubId)
     const image = images[0] as (typeof images)[number]
+    const before = findClub(db, clubId)?.titlePic
     const path = await files.saveUpload('club', image.bytes, image.type, user.id)
     setClubLogo(db, clubId, path)
+    if (before !== path) await files.discardUpload(before)
     return ok({ titlePic: path }, path)
   })
 
@@ -177,12 +179,23 @@ export const clubRoutes: RoutePlugin = async (app, { deps }) => {
     for (const [i, image] of images.entries()) {
       added.push({ position: positions[i] as number, path: await files.saveUpload('club', image.bytes, image.type, user.id) })
     }
-    const photos = transaction(db, () => {
-      const list = mergePhotos(clubPhotoPaths(db, clubId), removed, added)
-      if (list.length > CLUB_PHOTO_MAX) throw new Refusal(CLUB_TEXTS.tooManyPhotos)
-      setClubPhotos(db, clubId, list)
-      return list
-    })
+    let dropped: string[] = []
+    let photos: string[]
+    try {
+      photos = transaction(db, () => {
+        const earlier = clubPhotoPaths(db, clubId)
+        const list = mergePhotos(earlier, removed, added)
+        if (list.length > CLUB_PHOTO_MAX) throw new Refusal(CLUB_TEXTS.tooManyPhotos)
+        setClubPhotos(db, clubId, list)
+        // only photos the club held: a path named in deleteImgs that was never the club's is nobody's to remove
+        dropped = earlier.filter((path) => !list.includes(path))
+        return list
+      })
+    } catch (error) {
+      for (const { path } of added) await files.discardUpload(path)
+      throw error
+    }
+    for (const path of dropped) await files.discardUpload(path)
     return ok({ imgPathList: photos })
   })
 }

@@ -58,7 +58,10 @@ describe('applicants', () => {
   it('shows the waiting applicants to the club\'s officers only', async () => {
     const list = await call('waitPassList', { clubId: 5 }, 4)
     expect(list.body.data.map((row: { memberName: string }) => row.memberName)).toEqual(['韩梦瑶', '赵磊', '张海洋'])
-    expect(list.body.data[0]).toMatchObject({ id: expect.any(Number), sex: '女', birthday: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+    // the age the screen shows, never the day itself
+    expect(list.body.data[0]).toMatchObject({ id: expect.any(Number), sex: '女', birthday: expect.stringMatching(/^\d{4}-01-01$/) })
+    const real = t.deps.db.prepare('SELECT birthday FROM members WHERE id = ?').pluck().get(list.body.data[0].memberId) as string
+    expect(real.endsWith('-01-01')).toBe(false)
     expect((await call('waitPassList', { clubId: 2 }, 4)).body).toEqual({ status: true, data: [] }) // a coach
     expect((await call('waitPassList', { clubId: 1 }, 5)).body).toEqual({ status: false, msg: CLUB_ADMIN_TEXTS.notOfficer })
     expect((await call('waitPassList', { clubId: 1 }, 'none')).body).toEqual({ status: false, msg: CLUB_ADMIN_TEXTS.noMember })

@@ -14,6 +14,7 @@ import { findMemberByUserId } from '../db/members.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { ok, Refusal } from '../http/envelope.js'
 import type { FastifyRequest } from 'fastify'
+import { ageOnlyBirthday } from './member.js'
 
 export const CLUB_ADMIN_TEXTS = {
   noMember: '您尚未注册，请填写个人信息！',
@@ -56,7 +57,9 @@ export const clubAdminRoutes: RoutePlugin = async (app, { deps }) => {
     async (req) => {
       const memberId = viewerMemberId(db, req)
       requireOfficer(db, req.body.clubId, memberId)
-      return ok(waitingApplicants(db, req.body.clubId))
+      // the screen shows an applicant's age, not the day they were born
+      const now = deps.clock.now()
+      return ok(waitingApplicants(db, req.body.clubId).map((a) => ({ ...a, birthday: ageOnlyBirthday(a.birthday, now) })))
     })
 
   app.post<{ Body: ClubPassRequest }>('/app/game/club/pass', { schema: { body: ClubPassRequest } }, async (req) => {

@@ -95,12 +95,34 @@ describe('players', () => {
     } })
   })
 
-  it('replaces the earlier entry; an empty list withdraws every player', async () => {
+  it('replaces the earlier entry; an empty list withdraws every player only when it says so', async () => {
     await enrol({ [k(0, 4)]: ['钱塘银球-4-2-901-小明'] })
     await enrol({ [k(0, 5)]: ['钱塘银球-5-2-902-小红'] })
     expect((await groups())[0].eventSelectedMemberVos).toEqual([])
-    expect(await enrol({})).toMatchObject({ status: true })
+    const empty = (extra: object) => json('/app/game/activity/enroll', { activityId: String(T3), clubId: String(QIANTANG), tickCount: 0, teamList: {}, ...extra })
+    expect((await empty({})).json()).toEqual({ status: false, msg: SUBMISSION_TEXTS.nothingTicked })
+    expect((await groups())[1].eventSelectedMemberVos).toHaveLength(1)
+    t.clock.advance(60_000)
+    expect((await empty({ withdrawAll: true })).json()).toMatchObject({ status: true })
     expect((await t.call('/api/game/eventPlayer/appTeamAndPlayer', { activityId: T3, clubId: QIANTANG }, coach)).data).toEqual({})
+    t.clock.advance(60_000)
+    const mixed = await json('/app/game/activity/enroll', { activityId: String(T3), clubId: String(QIANTANG), tickCount: 1, teamList: { [k(0, 5)]: ['钱塘银球-5-2-902-小红'] }, withdrawAll: true })
+    expect(mixed.json()).toEqual({ status: false, msg: SUBMISSION_TEXTS.withdrawWithTicks })
+  })
+
+  it('shows a club\'s entry list to its officers and the tournament\'s referees and umpires only', async () => {
+    await enrol({ [k(0, 4)]: ['钱塘银球-4-2-901-小明'] })
+    const read = (cookie: string) => t.call('/api/game/eventPlayer/appTeamAndPlayer', { activityId: T3, clubId: QIANTANG }, cookie)
+    const umpire = await t.signIn('13800000002')
+    expect(await read(player)).toEqual({ status: false, msg: ENROLMENT_TEXTS.noEntryAccess })
+    expect(await read(umpire)).toEqual({ status: false, msg: ENROLMENT_TEXTS.noEntryAccess })
+    t.db.prepare('INSERT INTO activity_officials (activity_id, member_id, role, created_at) VALUES (?, 2, 0, 0)').run(T3)
+    try {
+      expect((await read(umpire)).data).toEqual({ 少年组男子单打: { 钱塘银球: [{ memberId: BOY, name: '小明' }] } })
+    } finally {
+      t.db.prepare('DELETE FROM activity_officials WHERE activity_id = ? AND member_id = 2').run(T3)
+    }
+    expect((await read(coach)).status).toBe(true)
   })
 
   it.each([
@@ -167,7 +189,7 @@ describe('the rules of an entry', () => {
 
   it('keeps a player to one entry per event across clubs', async () => {
     const xihu = async (teamList: Record<string, string[]>) =>
-      (await json('/app/game/activity/enroll', { activityId: '3', clubId: '1', tickCount: Object.keys(teamList).length, teamList })).json()
+      (await json('/app/game/activity/enroll', { activityId: '3', clubId: '1', tickCount: Object.keys(teamList).length, teamList, withdrawAll: Object.keys(teamList).length === 0 })).json()
     expect(await xihu({ [k(0, 500)]: ['西湖乒乓-500-2-4-陈志强'] })).toEqual({ status: true, msg: '报名成功' })
     try {
       expect(await enrol({ [k(0, 500)]: ['钱塘银球-500-2-4-陈志强'] }))

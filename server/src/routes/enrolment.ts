@@ -208,7 +208,7 @@ export const enrolmentRoutes: RoutePlugin = async (app, { deps }) => {
     const activityId = toId(body.activityId)
     const clubId = toId(body.clubId)
     officer(req, activityId, clubId, true)
-    const read = readSubmission(new Map(Object.entries(body.teamList)), body.tickCount)
+    const read = readSubmission(new Map(Object.entries(body.teamList)), body.tickCount, body.withdrawAll === true)
     if (!read.ok) return fail(read.msg)
     const ticks = read.value
     const checked = checkEntry(activityId, clubId, ticks)
@@ -289,8 +289,20 @@ export const enrolmentRoutes: RoutePlugin = async (app, { deps }) => {
     })
   })
 
+  /** The tournament's own people, who see every club's entry: its organiser and its referees and umpires. */
+  function runsActivity(activityId: number, memberId: number): boolean {
+    return db.prepare(`SELECT 1 FROM activities WHERE id = ? AND member_id = ?
+        UNION ALL SELECT 1 FROM activity_officials WHERE activity_id = ? AND member_id = ? AND role NOT IN (?, ?) LIMIT 1`).pluck()
+      .get(activityId, memberId, activityId, memberId, OfficialRole.Coach, OfficialRole.Player) !== undefined
+  }
+
+  // A club's entry names its players: for the club's officers and the tournament's officials only.
   app.post<{ Body: ActivityClubRequest }>('/game/eventPlayer/appTeamAndPlayer', { schema: { body: ActivityClubRequest } }, async (req) => {
-    requireUser(req)
+    const member = findMemberByUserId(db, requireUser(req).id)
+    if (!member) throw new Refusal(ENROLMENT_TEXTS.notRegistered)
+    if (!publishedActivity(db, req.body.activityId)) throw new Refusal(ENROL_TEXTS.noActivity)
+    const mayRead = officerClubs(db, member.id).some((c) => c.clubId === req.body.clubId) || runsActivity(req.body.activityId, member.id)
+    if (!mayRead) throw new Refusal(ENROLMENT_TEXTS.noEntryAccess)
     const rows = db.prepare(`SELECT e.item_name AS itemName, CASE p.team_name WHEN '' THEN p.name ELSE p.team_name END AS teamName,
         ep.member_id AS memberId, ep.name FROM positions p JOIN events e ON e.id = p.event_id
         JOIN event_players ep ON ep.position_id = p.id AND ep.coach = 0

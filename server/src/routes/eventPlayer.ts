@@ -7,6 +7,7 @@ import {
 import type { Db } from '../db/database.js'
 import { columnOf, findMemberRow, type MemberRow } from '../db/members.js'
 import type { RoutePlugin } from '../http/deps.js'
+import { publishedSql } from '../domain/publication.js'
 import { ok, Refusal } from '../http/envelope.js'
 import { all, one } from '../matches/sql.js'
 
@@ -48,7 +49,7 @@ function memberOfPlayer(db: Db, player: Pick<EventPlayerRow, 'member_id' | 'name
 function findEventPlayer(db: Db, id: number): EventPlayerRow | undefined {
   return one<EventPlayerRow>(db, `SELECT ep.id, ep.position_id, ep.member_id, ep.name, ep.coach, e.item
     FROM event_players ep JOIN positions p ON p.id = ep.position_id JOIN events e ON e.id = p.event_id
-    WHERE ep.id = ?`, id)
+    JOIN activities a ON a.id = p.activity_id WHERE ep.id = ? AND ${publishedSql('a.go')}`, id)
 }
 
 /**
@@ -80,7 +81,8 @@ export function teamOfEntry(db: Db, positionId: number): CoachAndPlayerReply {
   const team = one<{ position_id: number; club_name: string | null; team_name: string; name: string }>(db,
     `SELECT p.id AS position_id, c.name AS club_name, p.team_name, p.name
      FROM positions p JOIN events e ON e.id = p.event_id LEFT JOIN clubs c ON c.id = p.club_id
-     WHERE p.id = ? AND e.item = ?`, positionId, TEAM_ITEM)
+     JOIN activities a ON a.id = p.activity_id
+     WHERE p.id = ? AND e.item = ? AND ${publishedSql('a.go')}`, positionId, TEAM_ITEM)
   if (!team) throw new Refusal(NO_TEAM)
   const people = (coach: number) => all<TeamPerson>(db,
     'SELECT id, name FROM event_players WHERE position_id = ? AND coach = ? ORDER BY sort, id', team.position_id, coach)

@@ -5,7 +5,7 @@ import { fail, listed } from '../http/envelope.js'
 import { permitted, umpireChoices } from '../matches/officials.js'
 import { assignTableUmpire } from '../matches/play.js'
 import { publishingActivity } from '../live/publish.js'
-import { findActivity } from '../matches/records.js'
+import { publishedActivity } from '../matches/records.js'
 import { actorOf, answer } from './matchActor.js'
 
 export const gameRefRoutes: RoutePlugin = async (app, { deps }) => {
@@ -13,7 +13,7 @@ export const gameRefRoutes: RoutePlugin = async (app, { deps }) => {
 
   app.post<{ Body: HeadRefListRequest }>('/game/gameRef/headRefList', { schema: { body: HeadRefListRequest } }, async (req) => {
     const actor = actorOf(db, req)
-    const activity = findActivity(db, req.body.activityId)
+    const activity = publishedActivity(db, req.body.activityId)
     if (!activity) return fail('赛事不存在')
     const allowed = permitted(db, actor, activity.id, 'assignUmpire')
     if (!allowed.ok) return fail(allowed.msg)

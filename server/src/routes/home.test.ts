@@ -27,6 +27,17 @@ describe('adverts', () => {
     expect(reply.data.nothing).toEqual([])
   })
 
+  it('gives a tournament\'s own adverts once it is published, never those of a draft', async () => {
+    const db = t.deps.db
+    for (const id of [3, 14]) db.prepare("INSERT INTO adverts (dict_key, activity_id, url, photo, sort) VALUES ('saiShi', ?, ?, '', 0)").run(id, `/data/ad/own-${id}.jpg`)
+    const urls = async (activityId: number) =>
+      ((await t.post('/api/app/ad/list', { activityId, dictionaryValues: 'saiShi' })).json().data.saiShi as { url: string }[]).map((a) => a.url)
+    expect(await urls(3)).toContain('/data/ad/own-3.jpg')
+    expect(await urls(14)).not.toContain('/data/ad/own-14.jpg')
+    expect(await urls(14)).toEqual(await urls(0))
+    db.prepare("DELETE FROM adverts WHERE url LIKE '/data/ad/own-%'").run()
+  })
+
   it.each(['saiShi', 'diYi', 'juFen', 'tuanTi'])('has demonstration adverts with pictures for %s', async (key) => {
     const list = (await t.post('/api/app/ad/list', { activityId: 3, dictionaryValues: key })).json().data[key]
     expect(list.length).toBeGreaterThan(0)

@@ -4,6 +4,7 @@ import { advertsOf } from '../db/adverts.js'
 import { hotClubs } from '../db/clubs.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { ok } from '../http/envelope.js'
+import { activityShown } from '../matches/records.js'
 
 const HOT_CLUB_COUNT = 6
 const MAX_KEYS = 20
@@ -13,7 +14,9 @@ export const homeRoutes: RoutePlugin = async (app, { deps }) => {
   const { db } = deps
 
   app.post<{ Body: AdListRequest }>('/app/ad/list', { schema: { body: AdListRequest } }, async (req) => {
-    const activityId = typeof req.body.activityId === 'number' ? req.body.activityId : 0
+    // a tournament's own adverts only once it is published; the general ones always
+    const asked = typeof req.body.activityId === 'number' ? req.body.activityId : 0
+    const activityId = asked && activityShown(db, asked) ? asked : 0
     const keys = [...new Set(req.body.dictionaryValues.split(',').map((key) => key.trim()))]
       .filter((key) => KEY.test(key))
       .slice(0, MAX_KEYS)

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail } from '../http/envelope.js'
 import { liveHubOf } from '../live/publish.js'
-import { findActivity } from '../matches/records.js'
+import { activityShown } from '../matches/records.js'
 
 const LiveParams = Type.Object({ activityId: Type.Integer({ minimum: 1 }) })
 const LiveQuery = Type.Object({ lastEventId: Type.Optional(Type.String({ maxLength: 40 })) })
@@ -48,7 +48,7 @@ export const liveRoutes: RoutePlugin = async (app, { deps }) => {
   }, async (req, reply) => {
     const { activityId } = req.params
     reply.headers(cors(req))
-    if (!findActivity(deps.db, activityId)) return reply.code(404).send(fail('赛事不存在'))
+    if (!activityShown(deps.db, activityId)) return reply.code(404).send(fail('赛事不存在'))
     const header = req.headers['last-event-id']
     const lastEventId = (typeof header === 'string' ? header : undefined) ?? req.query.lastEventId
     if (!hub.canSubscribe(req.ip)) return reply.code(429).send(fail('连接过多，请稍后再试'))

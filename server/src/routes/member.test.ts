@@ -37,10 +37,10 @@ describe('member view', () => {
     const owner = await t.signIn('13800000004')
     const other = await t.signIn('13800000005')
     await t.app.inject({ method: 'POST', url: '/api/app/game/member/add', headers: { cookie: owner, 'content-type': 'application/json' },
-      payload: { ...FORM, name: '陈志强', idCard: '33010619820520001X', clothesSize: 'XL', shoesSize: '42', grip: '横板' } })
+      payload: { ...FORM, name: '陈志强', idCard: '33010619820520010X', clothesSize: 'XL', shoesSize: '42', grip: '横板' } })
 
     const own = (await view(4, owner)).json().data
-    expect(own).toMatchObject({ id: 4, name: '陈志强', idCard: '33010619820520001X', mobile: '13800000004', birthday: '1995-02-28', rewards: '区赛第三名' })
+    expect(own).toMatchObject({ id: 4, name: '陈志强', idCard: '33010619820520010X', mobile: '13800000004', birthday: '1995-02-28', rewards: '区赛第三名' })
     // the test clock stands at 2025-06-01: 30 years, whatever day of the year is sent in place of the birthday
     for (const viewer of [other, undefined]) {
       const seen = (await view('4', viewer)).json().data
@@ -102,6 +102,8 @@ describe('member add', () => {
     [{ birthday: '2030-01-01' }, '出生年月不是有效的日期'],
     [{ position: ' ' }, '请选择城市'],
     [{ idCard: '33010619950228001' }, '身份证号码应为18个字符'],
+    [{ idCard: '330106199502280181' }, '身份证号码校验位不符，请核对号码'],
+    [{ idCard: '3301061995022801AX' }, '身份证号码应为17位数字加1位数字或X'],
     [{ zsPhoto: '/data/face/member-4.jpg' }, '照片地址无效，请重新上传'],
   ])('refuses %j with "%s"', async (change, msg) => {
     t = await testServer()
@@ -113,7 +115,7 @@ describe('member add', () => {
     t = await testServer()
     const cookie = await t.signIn('13800000005')
     for (const name of ['李', '欧阳娜娜娜娜']) {
-      expect((await t.post('/api/app/game/member/add', { ...FORM, name, idCard: '33010619950228001X' }, cookie)).json().status).toBe(true)
+      expect((await t.post('/api/app/game/member/add', { ...FORM, name, idCard: '33010619950228018X' }, cookie)).json().status).toBe(true)
     }
   })
 

@@ -3,6 +3,7 @@ import {
   MEMBER_OPTIONAL_TEXTS, MEMBER_PHOTO_FIELDS, MemberAddRequest, MemberViewRequest, type Member,
 } from '../../../api/member.js'
 import { PUBLIC_MEMBER_FIELDS } from '../../../api/eventPlayer.js'
+import { idNumberProblem, normalIdNumber } from '../../../api/idNumber.js'
 import { currentUser, requireUser } from '../auth/sessions.js'
 import {
   findMemberByUserId, findMemberRow, memberFromRow, saveMemberOfUser, setMemberFacePhoto, type MemberTextField,
@@ -82,8 +83,11 @@ export const memberRoutes: RoutePlugin = async (app, { deps }) => {
     const position = body.position.trim()
     if (!position) return fail('请选择城市')
     if (chars(position) > TEXT_LIMIT) return fail('所在城市过长')
-    const idCard = body.idCard?.trim()
-    if (idCard && chars(idCard) !== 18) return fail('身份证号码应为18个字符')
+    const sentCard = body.idCard?.trim()
+    const idCard = sentCard ? normalIdNumber(sentCard) : sentCard
+    // a number kept from before the check existed is left as it is; a new one must be a real number
+    const cardProblem = idCard && idCard !== own?.idCard ? idNumberProblem(idCard) : null
+    if (cardProblem) return fail(cardProblem)
 
     const fields: Partial<Record<MemberTextField, string>> = { name, sex: body.sex, birthday, position }
     for (const field of MEMBER_OPTIONAL_TEXTS) {

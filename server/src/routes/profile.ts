@@ -6,6 +6,7 @@ import {
 import { requireUser } from '../auth/sessions.js'
 import type { Db } from '../db/database.js'
 import { findMemberByUserId, saveMemberOfUser } from '../db/members.js'
+import { removeUnclaimedUploads } from '../files/unclaimed.js'
 import { readImage, readImages } from '../files/upload.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok, Refusal } from '../http/envelope.js'
@@ -100,6 +101,7 @@ export const profileRoutes: RoutePlugin = async (app, { deps }) => {
   app.post('/app/game/member/upload', async (req) => {
     const { user } = ownMember(req)
     const image = await readImage(req)
+    await removeUnclaimedUploads(db, files, clock.now(), user.id)
     const path = await files.saveUpload('member', image.bytes, image.type, user.id)
     return ok({ path }, path)
   })

@@ -8,7 +8,7 @@ import { requireUser } from '../auth/sessions.js'
 import { findMemberByUserId } from '../db/members.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok, Refusal } from '../http/envelope.js'
-import { publishedActivity } from '../matches/records.js'
+import { activityShown, findPosition, publishedActivity } from '../matches/records.js'
 import {
   activityGroups, computeDetailOf, eventById, findEventBy, firstStage, groupItems, groupSexes, knockoutRound,
   officialRecord, qualifiers, resultsStart, stageChoices, standingsOf,
@@ -86,6 +86,8 @@ export const resultRoutes: RoutePlugin = async (app, { deps }) => {
   })
 
   app.post<{ Body: ComputeDetailRequest }>('/game/position/computeDetail', { schema: { body: ComputeDetailRequest } }, async (req) => {
+    const position = findPosition(db, req.body.posId)
+    if (!position || !activityShown(db, position.activity_id)) return fail('记录不存在')
     const detail = computeDetailOf(db, req.body.posId)
     if (detail === undefined) return fail('记录不存在')
     return detail ? ok(detail) : fail('该名次无需计算')

@@ -11,7 +11,7 @@ import { oncePerKey } from '../http/idempotency.js'
 import { publishing } from '../live/publish.js'
 import { drawRound, endRound, isTeamMatch, moveRound, reopenRound, startRound, teamFormatOf } from '../matches/play.js'
 import {
-  boutRows, coachesOf, findActivity, findPosition, findRound, gameRecords, roundRecord, rosterOf, subRoundRecord,
+  boutRows, coachesOf, findActivity, findPosition, findRound, gameRecords, roundRecord, rosterOf, shownRound, subRoundRecord,
 } from '../matches/records.js'
 import { actorOf, answer } from './matchActor.js'
 
@@ -47,7 +47,7 @@ export const roundRoutes: RoutePlugin = async (app, { deps }) => {
   })
 
   app.post<{ Body: RoundRequest }>('/game/round/roundScore', { schema: { body: RoundRequest } }, async (req) => {
-    const round = findRound(db, req.body.roundId)
+    const round = shownRound(db, req.body.roundId)
     if (!round) return fail(NO_MATCH)
     const teamMatch = isTeamMatch(round)
     const data: RoundScoreData = {
@@ -59,13 +59,13 @@ export const roundRoutes: RoutePlugin = async (app, { deps }) => {
   })
 
   app.get<{ Params: RoundIdParams }>('/game/round/getObj/:id', { schema: { params: RoundIdParams } }, async (req) => {
-    const round = findRound(db, req.params.id)
+    const round = shownRound(db, req.params.id)
     return round ? ok(roundRecord(round)) : fail(NO_MATCH)
   })
 
   // Side A first: after the draw the home team.
   app.post<{ Body: RoundRequest }>('/game/round/roundPlayer', { schema: { body: RoundRequest } }, async (req) => {
-    const round = findRound(db, req.body.roundId)
+    const round = shownRound(db, req.body.roundId)
     if (!round) return fail(NO_MATCH)
     if (!isTeamMatch(round)) return fail('本场比赛不是团体比赛')
     const a = team(db, round.position_aid, round.aname)
@@ -77,7 +77,7 @@ export const roundRoutes: RoutePlugin = async (app, { deps }) => {
   // The team entering its line-up first, with its letters; then the opposing team (coaches and players only).
   for (const url of ['/game/round/teamPlayer/', '/game/round/teamPlayer']) {
     app.post<{ Body: TeamPlayerRequest }>(url, { schema: { body: TeamPlayerRequest } }, async (req) => {
-      const round = findRound(db, req.body.roundId)
+      const round = shownRound(db, req.body.roundId)
       if (!round) return fail(NO_MATCH)
       if (!isTeamMatch(round)) return fail('本场比赛不是团体比赛')
       const activity = findActivity(db, round.activity_id)

@@ -9,6 +9,7 @@ import { BadRequest, fail, listed, paged } from '../http/envelope.js'
 import { placeRows, roundRows, seesEverything, type Concern } from '../matches/lists.js'
 import { rolesOf } from '../matches/officials.js'
 import { cachedJson } from '../matches/readCache.js'
+import { publishedSql } from '../domain/publication.js'
 import { value } from '../matches/sql.js'
 import { optionalNumber } from './matchActor.js'
 
@@ -22,7 +23,7 @@ const sendJson = (reply: FastifyReply, text: string) => reply.type('application/
 
 export const roundListRoutes: RoutePlugin = async (app, { deps }) => {
   const { db } = deps
-  const tableCountOf = (activityId: number) => value<number>(db, 'SELECT table_count FROM activities WHERE id = ?', activityId)
+  const tableCountOf = (activityId: number) => value<number>(db, `SELECT table_count FROM activities WHERE id = ? AND ${publishedSql('go')}`, activityId)
 
   // With a table: that table's matches, for anyone. Without: the matches that concern the signed-in user.
   app.post<{ Body: RoundDetailListRequest }>('/game/round/roundDetailList', { schema: { body: RoundDetailListRequest } }, async (req, reply) => {

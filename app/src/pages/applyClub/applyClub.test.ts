@@ -127,6 +127,14 @@ describe('saving', () => {
     expect(ctx.nav.calls).toEqual([['back', 1]])
   })
 
+  it('says so when the logo is refused after the club was saved, rather than losing it without a word', async () => {
+    const { ctx, screen } = await filledNew(0, { replies: { '/app/game/club/uploadLogo': refused('您的图片存储空间已满，请删除不用的图片后再试') } })
+    await screen.submit()
+    await settle()
+    expect(toastTitles(ctx)).toContain(APPLY_CLUB_TEXTS.uploadRefused + '您的图片存储空间已满，请删除不用的图片后再试')
+    expect(ctx.feedback.busy).toEqual([['show', APPLY_CLUB_TEXTS.uploading], ['hide']])
+  })
+
   it('replaces one photo of an edited club: one part at its place, the old path removed, no logo upload', async () => {
     const { ctx, screen } = await setup({ id: '1' })
     screen.removePhoto(1)

@@ -230,17 +230,13 @@ export function createApplyClubScreen(ctx: ScreenContext) {
       return
     }
     const clubId = String(reply.data.id)
-    if (logoFile) {
-      void ctx.direct.upload('/app/game/club/uploadLogo', [{ name: 'file', file: logoFile, fileName: 'logo.jpg' }], { clubId })
-        .catch(() => null)
-    }
+    const parts: UploadFile[] = []
     if (withPhotos()) {
-      const parts: UploadFile[] = []
       state.photos.forEach((photo, i) => {
         if (photo.file) parts.push({ name: `clubImgs${i}`, file: photo.file, fileName: `club${i}.jpg` })
       })
-      if (parts.length) void uploadPhotos(clubId, parts)
     }
+    if (logoFile || parts.length) void uploadPictures(clubId, logoFile, parts)
     ctx.feedback.toast({ title: APPLY_CLUB_TEXTS.saved, icon: 'none' })
     ctx.timers.setTimeout(() => ctx.nav.back(1), BACK_DELAY_MS)
   }
@@ -251,17 +247,23 @@ export function createApplyClubScreen(ctx: ScreenContext) {
     return state.removed.map((url) => (base && url.startsWith(base) ? url.slice(base.length) : url)).join(',')
   }
 
-  async function uploadPhotos(clubId: string, parts: UploadFile[]) {
-    const deleteImgs = removedPaths()
-    ctx.feedback.showLoading(APPLY_CLUB_TEXTS.uploading)
+  /** One upload; a refusal or a failure is said, so that a logo or photo never goes missing without a word. */
+  async function sendPictures(path: string, parts: UploadFile[], fields: Record<string, string>): Promise<void> {
     try {
-      const response = await ctx.direct.upload('/app/game/club/uploadClubImgs', parts, { clubId, deleteImgs })
-      const reply = parseReply(response.data)
+      const reply = parseReply((await ctx.direct.upload(path, parts, fields)).data)
       if (reply?.status !== true) {
         ctx.feedback.toast({ title: APPLY_CLUB_TEXTS.uploadRefused + (reply?.msg ?? ''), icon: 'none' })
       }
     } catch {
       ctx.feedback.toast({ title: APPLY_CLUB_TEXTS.uploadFailed, icon: 'none' })
+    }
+  }
+
+  async function uploadPictures(clubId: string, logo: typeof logoFile, parts: UploadFile[]) {
+    ctx.feedback.showLoading(APPLY_CLUB_TEXTS.uploading)
+    try {
+      if (logo) await sendPictures('/app/game/club/uploadLogo', [{ name: 'file', file: logo, fileName: 'logo.jpg' }], { clubId })
+      if (parts.length) await sendPictures('/app/game/club/uploadClubImgs', parts, { clubId, deleteImgs: removedPaths() })
     } finally {
       ctx.feedback.hideLoading()
     }

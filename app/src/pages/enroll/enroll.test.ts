@@ -154,7 +154,7 @@ describe('step 2: teams and players', () => {
     expect(sent(ctx, '/app/game/activity/enroll')).toHaveLength(0)
     ctx.feedback.answerNext(true)
     await screen.submitEnrol()
-    expect(sent(ctx, '/app/game/activity/enroll')[0]?.fields).toMatchObject({ tickCount: 0, teamList: {} })
+    expect(sent(ctx, '/app/game/activity/enroll')[0]?.fields).toMatchObject({ tickCount: 0, teamList: {}, withdrawAll: true })
     expect(ctx.feedback.toasts.at(-1)?.title).toBe('小明的性别不符合该项目要求')
     expect(ctx.nav.calls.filter((c) => c[0] === 'back')).toEqual([])
   })

@@ -176,7 +176,7 @@ export function createEnrollScreen(ctx: ScreenContext) {
     if (ticks.length === 0 && !(await ctx.feedback.confirm({ title: ENROLL_TEXTS.withdrawTitle, content: ENROLL_TEXTS.withdrawAll }))) {
       return false
     }
-    const body = { ...ids(), tickCount: ticks.flat().length, teamList: list }
+    const body = { ...ids(), tickCount: ticks.flat().length, teamList: list, ...(ticks.length === 0 ? { withdrawAll: true } : {}) }
     if (!(await sendJson('/app/game/activity/enroll', body))) return false
     await ctx.feedback.confirm({ title: ENROLL_TEXTS.successTitle, content: ENROLL_TEXTS.successContent, showCancel: false })
     ctx.nav.back(1)

@@ -3,6 +3,9 @@
 import { pickPicture } from '../../common/pickPicture'
 import { computed, reactive } from 'vue'
 import type { ApiResult } from '../../../../api/envelope'
+import {
+  ID_NUMBER_LENGTH, ID_NUMBER_SO_FAR, ID_NUMBER_TEXTS, idNumberProblem, normalIdNumber,
+} from '../../../../api/idNumber'
 import type { IdCardUploadData } from '../../../../api/profile'
 import { localPicture } from '../../common/localPicture'
 import { parseEnvelope } from '../../common/profileRequests'
@@ -18,34 +21,16 @@ export const ID_CARD_TEXTS = {
   uploading: '照片上传中',
   refusedPrefix: '上传失败 : ',
   failed: '上传失败，请点击图片重试',
-  badNumber: '身份证号码应为18个字符',
-  badForm: '身份证号码应为17位数字加1位数字或X',
-  badCheck: '身份证号码校验位不符，请核对号码',
+  ...ID_NUMBER_TEXTS,
 } as const
 
-export const ID_NUMBER_LENGTH = 18
-/** what the field may hold while it is typed: digits, and X only as the last of 18 */
-const NUMBER_SO_FAR = /^(\d{0,17}|\d{17}[\dX])$/
-const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-const CHECK_CHARS = '10X98765432'
-
-/** An input for the number field in one form: no spaces, a small x as X. */
-const normalNumber = (typed: string) => typed.replace(/\s+/g, '').replace(/x/g, 'X')
+export { ID_NUMBER_LENGTH, idNumberProblem }
 
 /** What the field holds after an input: the input when it can still become a number, else what it held (a 19th
  * character or a letter is refused, never cut off). */
 export function acceptIdNumberInput(held: string, typed: string): string {
-  const value = normalNumber(typed)
-  return NUMBER_SO_FAR.test(value) ? value : held
-}
-
-/** Why a whole number is refused, or null: 18 characters, 17 digits and a digit or X, the check character right. */
-export function idNumberProblem(number: string): string | null {
-  const value = normalNumber(number)
-  if ([...value].length !== ID_NUMBER_LENGTH) return ID_CARD_TEXTS.badNumber
-  if (!NUMBER_SO_FAR.test(value)) return ID_CARD_TEXTS.badForm
-  const sum = CHECK_WEIGHTS.reduce((total, weight, i) => total + weight * Number(value[i]), 0)
-  return CHECK_CHARS[sum % 11] === value[17] ? null : ID_CARD_TEXTS.badCheck
+  const value = normalIdNumber(typed)
+  return ID_NUMBER_SO_FAR.test(value) ? value : held
 }
 
 /** The app's own pictures standing for a missing side. */
@@ -150,8 +135,8 @@ export function createIdCardScreen(ctx: ScreenContext) {
   function idCardInput(typed: string): string {
     const held = text(form.state.record.idCard)
     const accepted = acceptIdNumberInput(held, typed)
-    if (accepted === held && normalNumber(typed) !== held) {
-      const tooLong = [...normalNumber(typed)].length > ID_NUMBER_LENGTH
+    if (accepted === held && normalIdNumber(typed) !== held) {
+      const tooLong = [...normalIdNumber(typed)].length > ID_NUMBER_LENGTH
       ctx.feedback.toast({ title: tooLong ? ID_CARD_TEXTS.badNumber : ID_CARD_TEXTS.badForm, icon: 'none' })
     }
     return accepted

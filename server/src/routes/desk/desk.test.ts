@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DESK_COOKIE, DESK_IDLE_MS } from '../../auth/deskSessions.js'
 import { DESK_DEMO } from '../../db/seed/desk.js'
 import { OfficialRole } from '../../domain/index.js'
+import { REPEAT_TEXT, REPEAT_WINDOW_MS } from '../../http/repeatGuard.js'
 import { multipartBody, testServer, type TestServer } from '../../http/testing.js'
 import { addOfficial, createPosition } from '../../matches/create.js'
 
@@ -145,6 +146,17 @@ describe('tournament checks and states', () => {
     expect(auditCount()).toBe(before)
   })
 
+  it('creates one tournament on a double click, and the same again once the moment has passed', async () => {
+    const count = () => t.deps.db.prepare('SELECT COUNT(*) FROM activities').pluck().get() as number
+    const before = count()
+    const body = { ...TOURNAMENT, name: '双击测试赛' }
+    const [first, second] = await Promise.all([1, 2].map(() => send('POST', '/desk/activities', body, cookies[ADMIN])))
+    expect([first!.json().status, second!.json()]).toEqual([true, { status: false, msg: REPEAT_TEXT }])
+    expect(count()).toBe(before + 1)
+    t.clock.advance(REPEAT_WINDOW_MS)
+    expect((await send('POST', '/desk/activities', body, cookies[ADMIN])).json().status).toBe(true)
+  })
+
   it('cleans the rules on the server and records what changed', async () => {
     const remark = '<p style="color:red" onclick="x()">规程<script>alert(1)</script><img src="javascript:alert(1)"><a href="https://a.cn">链接</a></p>'
     const saved = (await send('POST', `/desk/activity/${DRAFT}`, { ...TOURNAMENT, tableCount: 10, remark }, cookies[ORGANISER])).json()
@@ -195,6 +207,15 @@ describe('events', () => {
 })
 
 describe('entries and officials', () => {
+  it('shows an organiser the members found by name with masked mobiles, an administrator whole ones', async () => {
+    const found = async (q: string, who: string) =>
+      ((await send('GET', `/desk/members?q=${encodeURIComponent(q)}`, undefined, cookies[who])).json().list as { name: string; mobile: string }[])
+        .find((m) => m.name === '王建国')?.mobile
+    expect(await found('王', ORGANISER)).toBe('138****0001')
+    expect(await found('13800000001', ORGANISER)).toBe('13800000001')
+    expect(await found('王', ADMIN)).toBe('13800000001')
+  })
+
   it('lists problems: too young, wrong sex, one player twice, a team short of players', async () => {
     const db = t.deps.db
     const activityId = DESK_DEMO.applicationId

@@ -11,6 +11,7 @@ import { listed, Refusal } from '../../http/envelope.js'
 import { all, one, run } from '../../matches/sql.js'
 import { Forbidden, audit, caller, organisesAny } from './access.js'
 import { activityLocked } from './rules.js'
+import { maskMobile } from '../../http/logging.js'
 
 const REFEREE_APPROVED = 1
 /** The roles named on the desk; coaches and players come with their entries. */
@@ -58,7 +59,9 @@ export const deskPeopleRoutes: RoutePlugin = async (app, { deps }) => {
     if (!q) return listed<DeskMemberFound>([])
     const found = all<DeskMemberFound & { approved: number }>(db, `SELECT m.id, m.name, m.mobile, ${APPROVED} AS approved
       FROM members m WHERE instr(m.name, ?) > 0 OR m.mobile = ? ORDER BY ${APPROVED} DESC, m.id LIMIT 20`, q, q)
-    return listed(found.map(({ approved, ...m }) => ({ ...m, approvedReferee: approved === 1 })))
+    // an organiser tells namesakes apart by a masked number; the whole one only to administrators or to whoever typed it
+    const shown = (mobile: string) => (who.admin || mobile === q ? mobile : maskMobile(mobile))
+    return listed(found.map(({ approved, ...m }) => ({ ...m, mobile: shown(m.mobile), approvedReferee: approved === 1 })))
   })
 
   app.get<{ Querystring: MemberSearchQuery }>('/desk/clubs', {

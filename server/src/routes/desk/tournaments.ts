@@ -10,6 +10,7 @@ import { addMessage } from '../../db/messages.js'
 import { OfficialRole, teamSystemChoices } from '../../domain/index.js'
 import type { RoutePlugin } from '../../http/deps.js'
 import { listed, ok, Refusal } from '../../http/envelope.js'
+import { onceInWindow } from '../../http/repeatGuard.js'
 import { eventCaption } from '../../matches/create.js'
 import { all, one, run } from '../../matches/sql.js'
 import { accessTo, audit, caller } from './access.js'
@@ -162,15 +163,19 @@ export const deskTournamentRoutes: RoutePlugin = async (app, { deps }) => {
   }, async (req) => {
     const who = caller(req)
     const a = checkActivity(req.body)
-    const id = transaction(db, () => {
+    // a second click while the first is on its way would make a second draft of the same tournament
+    return onceInWindow(req, () => ok({ id: createDraft(who, a) }, '赛事已创建'))
+  })
+
+  function createDraft(who: ReturnType<typeof caller>, a: ReturnType<typeof checkActivity>) {
+    return transaction(db, () => {
       const created = run(db, `INSERT INTO activities (name, go, position, city, match_start_date, match_end_date, created_at)
         VALUES (?, ?, '', '', '', '', ?)`, a.name, DeskGo.Draft, now()).lastInsertRowid
       saveFields(db, created, a, sanitise)
       audit(db, { activityId: created, userId: who.user.id, at: now(), action: '创建赛事', target: a.name, after: storedActivity(db, created) })
       return created
     })
-    return ok({ id }, '赛事已创建')
-  })
+  }
 
   app.get<{ Params: ActivityParams }>('/desk/activity/:activityId', { schema: { params: ActivityParams }, config: { right: 'view' } },
     async (req) => ok(deskActivity(db, req.params.activityId, caller(req).access!)))
