@@ -3,6 +3,7 @@ import type { RoutePlugin } from '../../http/deps.js'
 import { installDeskAccess } from './access.js'
 import { deskAdvertRoutes } from './adverts.js'
 import { deskEntryRoutes } from './entries.js'
+import { deskMatchListRoutes } from './matchList.js'
 import { deskPeopleRoutes } from './people.js'
 import { deskPlatformRoutes } from './platform.js'
 import { deskResultRoutes } from './results.js'
@@ -14,7 +15,7 @@ export const deskRoutes: RoutePlugin = async (app, opts) => {
   installDeskAccess(app, opts.deps.db, opts.deps.clock)
   for (const routes of [
     deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes, deskAdvertRoutes,
-    deskResultRoutes, deskPrintRoutes,
+    deskResultRoutes, deskPrintRoutes, deskMatchListRoutes,
   ]) {
     await app.register(routes, opts)
   }
