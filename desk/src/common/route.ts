@@ -1,11 +1,12 @@
-// The desk's pages by hash: #/applications, #/activities, #/activity/14, #/platform.
+// The desk's pages by hash: #/applications, #/activities, #/activity/14, #/platform, #/results/14.
 import { reactive } from 'vue'
 
-export interface Route { page: 'applications' | 'activities' | 'activity' | 'platform'; id: number }
+export interface Route { page: 'applications' | 'activities' | 'activity' | 'platform' | 'results'; id: number }
 
 export function parseRoute(hash: string): Route {
   const [, page, id] = hash.replace(/^#/, '').split('/')
   if (page === 'activity' && Number(id) > 0) return { page, id: Number(id) }
+  if (page === 'results' && Number(id) > 0) return { page, id: Number(id) }
   if (page === 'applications' || page === 'platform') return { page, id: 0 }
   return { page: 'activities', id: 0 }
 }
