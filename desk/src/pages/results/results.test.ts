@@ -61,14 +61,17 @@ describe('results page: replacing a result', () => {
     expect(page.state.open).toBeNull()
   })
 
-  it('sends at once when nothing would be reset, and a cancelled preview sends nothing more', async () => {
+  it('asks even when nothing would be reset, saying what changes; a cancelled preview sends nothing more', async () => {
     const f = fakes([{ status: true, data: { reset: [] } }, { status: true, msg: '成绩已替换' }, { status: true, data: { reset: [KNOCKOUT] } }])
     const page = await opened(f)
     page.state.games.splice(3, 1, { as: 0, bs: 0 })
+    page.state.games[1] = { as: 6, bs: 11 }
     await page.saveResult()
+    expect(page.state.pending).toMatchObject({ summary: '沈若兰 vs 韩梦瑶：3:1 改为 1:2，韩梦瑶胜', reset: [] })
+    await page.confirmPending()
     expect(f.posts.map(([, b]) => b)).toEqual([
-      { games: [{ as: 11, bs: 5 }, { as: 11, bs: 6 }, { as: 5, bs: 11 }], preview: true },
-      { games: [{ as: 11, bs: 5 }, { as: 11, bs: 6 }, { as: 5, bs: 11 }], confirm: true },
+      { games: [{ as: 11, bs: 5 }, { as: 6, bs: 11 }, { as: 5, bs: 11 }], preview: true },
+      { games: [{ as: 11, bs: 5 }, { as: 6, bs: 11 }, { as: 5, bs: 11 }], confirm: true },
     ])
     expect(f.fb.success).toHaveBeenCalledWith('成绩已替换')
 
@@ -76,6 +79,7 @@ describe('results page: replacing a result', () => {
     page.state.finishSide = 'B'
     await page.saveFinish()
     expect(f.posts[2]).toEqual(['/activity/1/matches/15/finish', { kind: 'walkover', side: 'B', preview: true }])
+    expect(page.state.pending?.summary).toBe('韩梦瑶记为弃权，沈若兰胜')
     page.cancelPending()
     expect(page.state.pending).toBeNull()
     expect(f.posts).toHaveLength(3)
@@ -116,6 +120,7 @@ describe('results page: replacing a result', () => {
     page.openPanel(match({ item: 1, bouts: [bout(1, [{ as: 11, bs: 3 }]), bout(2, [])] }), 'result')
     page.state.bouts[1].games.push({ as: 4, bs: 11 }, { as: 0, bs: 0 })
     await page.saveResult()
+    expect(page.state.pending?.summary).toBe('沈若兰 vs 韩梦瑶：3:1 改为 1:1')
     expect(f.posts[0][1]).toEqual({ bouts: [{ bout: 1, games: [{ as: 11, bs: 3 }] }, { bout: 2, games: [{ as: 4, bs: 11 }] }], preview: true })
   })
 })

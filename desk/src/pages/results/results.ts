@@ -23,8 +23,8 @@ export interface BoutRow { bout: number; aname: string; bname: string; games: Ga
 type Side = 'A' | 'B'
 type FinishKind = 'walkover' | 'retired' | 'disqualified'
 
-/** A change waiting for its confirmation: what it would reset, and how to send it. */
-interface Pending { title: string; reset: DependentMatch[]; msg: string; send: () => Promise<string> }
+/** A change waiting for its confirmation: what it does, what it would reset, and how to send it. */
+interface Pending { title: string; summary: string; reset: DependentMatch[]; msg: string; send: () => Promise<string> }
 
 const copyGames = (games: GameRow[]) => games.map((g) => ({ as: g.as, bs: g.bs }))
 
@@ -132,8 +132,11 @@ export function createResultsPage(api: DeskApi, fb: Feedback, files: Files, acti
   }
   const removeGame = (games: GameRow[], index: number) => { games.splice(index, 1) }
 
-  /** Previews a change; with nothing to reset it is sent at once, else it waits in `pending` for a confirmation. */
-  async function previewThen(title: string, path: string, body: object, done: () => Promise<void>) {
+  /**
+   * Previews a change, then waits in `pending` for a confirmation; `summary` says what it does. Without a summary
+   * (the question was asked before) a change that resets nothing is sent at once.
+   */
+  async function previewThen(title: string, summary: string, path: string, body: object, done: () => Promise<void>) {
     let preview: CorrectionReply | undefined
     let msg = ''
     const previewed = await attempt(fb, state, async () => {
@@ -143,12 +146,12 @@ export function createResultsPage(api: DeskApi, fb: Feedback, files: Files, acti
     })
     if (!previewed || !preview) return
     const send = async () => (await api.post<CorrectionReply>(path, { ...body, confirm: true })).msg || '已保存'
-    if (!preview.reset.length) {
+    if (!preview.reset.length && !summary) {
       let text = ''
       if (await attempt(fb, state, async () => { text = await send() })) await finished(text, done)
       return
     }
-    state.pending = { title, reset: preview.reset, msg, send }
+    state.pending = { title, summary, reset: preview.reset, msg, send }
   }
 
   async function finished(text: string, done: () => Promise<void>) {
@@ -177,16 +180,30 @@ export function createResultsPage(api: DeskApi, fb: Feedback, files: Files, acti
   function saveResult() {
     const m = state.open
     if (!m) return
-    const body = m.bouts.length
-      ? { bouts: state.bouts.map((b) => ({ bout: b.bout, games: b.games.filter((g) => g.as || g.bs) })) }
-      : { games: state.games.filter((g) => g.as || g.bs) }
-    return previewThen('替换成绩', `${base}/matches/${m.roundId}/result`, body, afterChange)
+    const played = (games: GameRow[]) => games.filter((g) => g.as || g.bs)
+    const wins = (games: GameRow[]) => [played(games).filter((g) => g.as > g.bs).length, played(games).filter((g) => g.bs > g.as).length]
+    let score: number[]
+    let body: object
+    if (m.bouts.length) {
+      const bouts = state.bouts.map((b) => wins(b.games))
+      score = [bouts.filter(([a, b]) => a > b).length, bouts.filter(([a, b]) => b > a).length]
+      body = { bouts: state.bouts.map((b) => ({ bout: b.bout, games: played(b.games) })) }
+    } else {
+      score = wins(state.games)
+      body = { games: played(state.games) }
+    }
+    const winner = score[0] === score[1] ? '' : `，${score[0] > score[1] ? m.aname : m.bname}胜`
+    return previewThen('替换成绩', `${m.aname} vs ${m.bname}：${m.scoreA}:${m.scoreB} 改为 ${score[0]}:${score[1]}${winner}`,
+      `${base}/matches/${m.roundId}/result`, body, afterChange)
   }
 
   function saveFinish() {
     const m = state.open
     if (!m) return
-    return previewThen(FINISH_LABELS[state.finishKind], `${base}/matches/${m.roundId}/finish`,
+    const loser = state.finishSide === 'A' ? m.aname : m.bname
+    const did = { walkover: '记为弃权', retired: '记为退赛', disqualified: '被取消资格' }[state.finishKind]
+    return previewThen(FINISH_LABELS[state.finishKind], `${loser}${did}，${state.finishSide === 'A' ? m.bname : m.aname}胜`,
+      `${base}/matches/${m.roundId}/finish`,
       { kind: state.finishKind, side: state.finishSide }, afterChange)
   }
 
@@ -197,7 +214,7 @@ export function createResultsPage(api: DeskApi, fb: Feedback, files: Files, acti
     if (!m || !entry || state.busy) return
     const name = side === 'A' ? m.aname : m.bname
     if (!await fb.confirm(`${name}退出比赛后，其未结束的小组赛将全部记为弃权，确定吗？`, '退出比赛')) return
-    return previewThen(`${name}退出比赛`, `${base}/entries/${entry}/withdrawFromPlay`, {}, afterChange)
+    return previewThen(`${name}退出比赛`, '', `${base}/entries/${entry}/withdrawFromPlay`, {}, afterChange)
   }
 
   async function download(path: string) {
