@@ -1,0 +1,96 @@
+// The desk's results screen at a desktop viewport: the chief referee opens tournament 1, replaces a group match's
+// result so that the other side wins, sees what the change does and confirms it, reads the match's history, and
+// downloads a PDF sheet and the results spreadsheet.
+import type { Page } from '@playwright/test'
+import { expect, readSmsCode, test, type RunningServer } from './fixtures'
+
+const CHIEF_REFEREE = '13800000001'
+
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+
+const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).last()
+
+async function deskBySms(page: Page, server: RunningServer, mobile: string) {
+  await page.goto(`${server.origin}/desk/`)
+  await expect(page).toHaveURL(/\/api\/admin\/$/)
+  await page.fill('#mobile', mobile)
+  const asked = new Date(Date.now() - 1000)
+  await page.click('#send')
+  await expect(page.locator('#sms-msg')).toHaveText('验证码已发送')
+  await page.fill('#code', await readSmsCode(server.dataDir, mobile, { sentAfter: asked }))
+  await page.click('#login')
+  await expect(page).toHaveURL(/\/desk\/#?\/?$/)
+}
+
+async function pick(page: Page, label: string, option: string) {
+  await page.locator('.el-select').filter({ has: page.getByRole('combobox', { name: label }) }).click()
+  await page.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).first().click()
+}
+
+test('a group result replaced on the desk, its history read and its sheets downloaded', async ({ page, startServer }) => {
+  test.setTimeout(90_000)
+  const server = await startServer()
+  await deskBySms(page, server, CHIEF_REFEREE)
+  await page.locator('.el-table__row').filter({ hasText: '西湖区第十届全民乒乓球公开赛' }).getByRole('button', { name: '管理' }).click()
+  await page.getByRole('button', { name: '成绩管理' }).click()
+  await expect(page.locator('.results-head')).toContainText('西湖区第十届全民乒乓球公开赛 · 成绩管理')
+
+  await pick(page, '项目', '公开组女子单打')
+  await pick(page, '小组', 'C组')
+  const rows = page.locator('.results-matches .el-table__body tr')
+  await expect(rows).toHaveCount(6)
+  const match = rows.filter({ hasText: '刘洋' }).filter({ hasText: '韩梦瑶' }).filter({ hasText: '3:2' })
+  await page.screenshot({ path: '/tmp/desk-results-list.png' })
+
+  // 3:2 for 刘洋 becomes 2:3 for 韩梦瑶: the last game turned round
+  await match.getByRole('button', { name: '修改成绩' }).click()
+  const editor = page.locator('.match-dialog')
+  await expect(editor.locator('.games-row:not(.games-head)')).toHaveCount(5)
+  const last = editor.locator('.games-row:not(.games-head)').nth(4).locator('input')
+  await last.nth(0).fill('10')
+  await last.nth(1).fill('12')
+  await last.nth(1).press('Tab')
+  // a second press of save sends nothing more
+  await editor.getByRole('button', { name: '保存' }).dblclick()
+  const preview = page.locator('.reset-preview')
+  await expect(preview).toContainText('刘洋 vs 韩梦瑶：3:2 改为 2:3，韩梦瑶胜')
+  await expect(preview).toContainText('不影响其他已开始或已结束的比赛')
+  await page.screenshot({ path: '/tmp/desk-results-preview.png' })
+  await preview.getByRole('button', { name: '确认修改' }).click()
+  await expect(message(page, '成绩已替换')).toBeVisible()
+  await expect(rows.filter({ hasText: '刘洋' }).filter({ hasText: '韩梦瑶' }).filter({ hasText: '2:3' })).toHaveCount(1)
+
+  // a result without a winner is refused with the server's reason, the editor stays open
+  await rows.filter({ hasText: '2:3' }).getByRole('button', { name: '修改成绩' }).click()
+  await editor.locator('.games-row:not(.games-head)').nth(4).getByRole('button', { name: '删除' }).click()
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.el-message--error')).toBeVisible()
+  await expect(editor).toBeVisible()
+  await editor.getByRole('button', { name: '取消' }).click()
+
+  await rows.filter({ hasText: '2:3' }).getByRole('button', { name: '修改记录' }).click()
+  const history = page.locator('.score-history .el-table__body tr')
+  await expect(history.last()).toContainText('王建国')
+  await expect(history.last()).toContainText('管理台')
+  await expect(history.last()).toContainText('替换成绩')
+  await expect(history.last()).toContainText('3:2（11:9 8:11 11:13 11:4 12:10）')
+  await expect(history.last()).toContainText('2:3（11:9 8:11 11:13 11:4 10:12）')
+  await page.screenshot({ path: '/tmp/desk-results-history.png' })
+  await page.locator('.match-dialog .el-dialog__headerbtn').click()
+  await expect(page.locator('.match-dialog')).toBeHidden()
+
+  const [pdf] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '小组成绩表 PDF' }).click()])
+  expect(pdf.suggestedFilename()).toBe('公开组女子单打小组成绩.pdf')
+  const bytes = await import('node:fs').then((fs) => pdf.path().then((p) => fs.readFileSync(p!)))
+  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
+
+  await pick(page, '球台', '2号台')
+  const [sheets] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '记分表 PDF' }).click()])
+  expect((await import('node:fs')).readFileSync((await sheets.path())!).subarray(0, 5).toString()).toBe('%PDF-')
+
+  const [xlsx] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '比赛成绩 Excel' }).click()])
+  expect(xlsx.suggestedFilename()).toBe('比赛成绩.xlsx')
+  // a spreadsheet is a zip
+  expect((await import('node:fs')).readFileSync((await xlsx.path())!).subarray(0, 2).toString()).toBe('PK')
+  await page.screenshot({ path: '/tmp/desk-results-files.png' })
+})
