@@ -1,7 +1,10 @@
 // The desk's results screen at a desktop viewport: the chief referee opens tournament 1, replaces a group match's
 // result so that the other side wins, sees what the change does and confirms it, reads the match's history, and
-// downloads a PDF sheet and the results spreadsheet.
+// downloads a PDF sheet and the results spreadsheet; an organiser imports entries from a spreadsheet, refused while
+// a row has a problem.
 import type { Page } from '@playwright/test'
+import ExcelJS from 'exceljs'
+import { writeFileSync } from 'node:fs'
 import { expect, readSmsCode, test, type RunningServer } from './fixtures'
 
 const CHIEF_REFEREE = '13800000001'
@@ -93,4 +96,37 @@ test('a group result replaced on the desk, its history read and its sheets downl
   // a spreadsheet is a zip
   expect((await import('node:fs')).readFileSync((await xlsx.path())!).subarray(0, 2).toString()).toBe('PK')
   await page.screenshot({ path: '/tmp/desk-results-files.png' })
+})
+
+async function entriesSheet(path: string, rows: string[][]) {
+  const book = new ExcelJS.Workbook()
+  const sheet = book.addWorksheet('报名')
+  sheet.addRow(['单位', '报名名称', '运动员', '教练'])
+  for (const r of rows) sheet.addRow(r)
+  writeFileSync(path, Buffer.from(await book.xlsx.writeBuffer()))
+}
+
+test('an organiser imports entries only from a sheet without problems', async ({ page, startServer }) => {
+  test.setTimeout(60_000)
+  const server = await startServer()
+  await deskBySms(page, server, '13800000004')
+  await page.goto(`${server.origin}/desk/#/results/14`)
+  await pick(page, '项目', '公开组男子单打')
+  const good = ['西湖乒乓球俱乐部', '', '赵一鸣', '']
+  await entriesSheet('/tmp/desk-import-bad.xlsx', [good, ['不存在的俱乐部', '', '钱二', '']])
+  await entriesSheet('/tmp/desk-import-good.xlsx', [good])
+
+  await page.locator('.import-pick input[type=file]').setInputFiles('/tmp/desk-import-bad.xlsx')
+  const report = page.locator('.import-report')
+  await expect(report).toContainText('共2行，可导入1行')
+  await expect(report).toContainText('没有名为“不存在的俱乐部”的俱乐部')
+  await expect(report.getByRole('button', { name: '导入' })).toBeDisabled()
+  await page.screenshot({ path: '/tmp/desk-results-import.png' })
+  await report.getByRole('button', { name: '取消' }).click()
+
+  await page.locator('.import-pick input[type=file]').setInputFiles('/tmp/desk-import-good.xlsx')
+  await expect(report).toContainText('共1行，可导入1行')
+  await report.getByRole('button', { name: '导入' }).click()
+  await expect(message(page, '已导入1个报名')).toBeVisible()
+  await expect(report).toBeHidden()
 })
