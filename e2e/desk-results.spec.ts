@@ -96,6 +96,23 @@ test('a group result replaced on the desk, its history read and its sheets downl
   // a spreadsheet is a zip
   expect((await import('node:fs')).readFileSync((await xlsx.path())!).subarray(0, 2).toString()).toBe('PK')
   await page.screenshot({ path: '/tmp/desk-results-files.png' })
+
+  // a walkover: 韩梦瑶 did not come to match 15, 沈若兰 wins with the games needed
+  const waiting = rows.filter({ hasText: '沈若兰' }).filter({ hasText: '韩梦瑶' })
+  await waiting.getByRole('button', { name: '弃权/退赛' }).click()
+  await editor.getByRole('radio', { name: '韩梦瑶' }).check({ force: true })
+  await page.screenshot({ path: '/tmp/desk-results-finish.png' })
+  await editor.getByRole('button', { name: '保存' }).click()
+  await expect(preview).toContainText('韩梦瑶记为弃权，沈若兰胜')
+  await preview.getByRole('button', { name: '确认修改' }).click()
+  await expect(waiting).toContainText('3:0')
+  await expect(waiting).toContainText('弃权')
+
+  // a team match is edited bout by bout
+  await pick(page, '项目', '公开组男子团体')
+  await rows.filter({ hasText: '3:0' }).first().getByRole('button', { name: '修改成绩' }).click()
+  await expect(editor.locator('.bout-block')).toHaveCount(5)
+  await page.screenshot({ path: '/tmp/desk-results-team.png' })
 })
 
 async function entriesSheet(path: string, rows: string[][]) {
