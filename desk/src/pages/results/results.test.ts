@@ -158,6 +158,15 @@ describe('results page: the list, withdrawals, downloads and the import', () => 
     vi.mocked(f.files.save).mockRejectedValueOnce(new DeskError('没有可打印的比赛', 200))
     await page.download('/events/1/bracket.pdf')
     expect(f.fb.error).toHaveBeenCalledWith('没有可打印的比赛')
+
+    let release = () => {}
+    vi.mocked(f.files.save).mockImplementationOnce(() => new Promise<void>((r) => { release = r }))
+    const first = page.download('/entries.pdf')
+    await page.download('/results.xlsx')
+    release()
+    await first
+    expect(vi.mocked(f.files.save).mock.calls.map(([p]) => p).slice(2)).toEqual(['/activity/1/entries.pdf'])
+    expect(page.state.downloading).toBe('')
   })
 
   it('imports entries only after a check without problems, with the same file', async () => {

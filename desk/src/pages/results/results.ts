@@ -42,7 +42,9 @@ export function createResultsPage(api: DeskApi, fb: Feedback, files: Files, acti
     activity: null as DeskActivity | null,
     rows: [] as DeskMatch[],
     eventId: 0, groupName: '', stateFilter: '',
-    loading: false, busy: false, downloading: false,
+    loading: false, busy: false,
+    /** the sheet being fetched ('' none): one download at a time */
+    downloading: '',
     open: null as DeskMatch | null,
     /** which dialog of the open match shows */
     panel: '' as '' | 'result' | 'finish' | 'history',
@@ -218,7 +220,10 @@ export function createResultsPage(api: DeskApi, fb: Feedback, files: Files, acti
   }
 
   async function download(path: string) {
-    await attempt(fb, { get busy() { return state.downloading }, set busy(v) { state.downloading = v } }, () => files.save(`${base}${path}`))
+    if (state.downloading) return
+    state.downloading = path
+    await attempt(fb, { busy: false }, () => files.save(`${base}${path}`))
+    state.downloading = ''
   }
 
   /** The schedule and score sheets of the table, day and session picked. */
