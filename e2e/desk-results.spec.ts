@@ -5,7 +5,9 @@
 import type { Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import { writeFileSync } from 'node:fs'
+import { request as requests } from '@playwright/test'
 import { expect, readSmsCode, test, type RunningServer } from './fixtures'
+import { appSignIn, playOut } from './support/play'
 
 const CHIEF_REFEREE = '13800000001'
 
@@ -146,4 +148,41 @@ test('an organiser imports entries only from a sheet without problems', async ({
   await report.getByRole('button', { name: '导入' }).click()
   await expect(message(page, '已导入1个报名')).toBeVisible()
   await expect(report).toBeHidden()
+})
+
+test('a group result that changes the qualifiers asks before it resets the knockout match already started', async ({ page, startServer }) => {
+  test.setTimeout(90_000)
+  const server = await startServer()
+  // the chief referee plays out the groups: 刘洋 wins group C ahead of 沈若兰, then starts her knockout match
+  const referee = await requests.newContext()
+  await appSignIn(referee, server, CHIEF_REFEREE)
+  for (const [id, winner] of [[15, 'A'], [16, 'B'], [17, 'B'], [18, 'A'], [12, 'A']] as const) await playOut(referee, server, id, winner)
+  await deskBySms(page, server, CHIEF_REFEREE)
+  const list = await page.request.get(`${server.origin}/api/desk/activity/1/matches?eventId=1&stage=2`)
+  const next = ((await list.json()).list as { roundId: number; aname: string; bname: string; positionAid: number | null; positionBid: number | null }[])
+    .find((m) => (m.aname === '刘洋' || m.bname === '刘洋') && m.positionAid && m.positionBid)!
+  expect(await (await referee.post(`${server.origin}/api/game/round/start`, { form: { id: next.roundId } })).json()).toMatchObject({ status: true })
+  await referee.dispose()
+
+  // 沈若兰 beat 刘洋 after all: she wins the group, and the started match would be reset
+  await page.goto(`${server.origin}/desk/#/results/1`)
+  await pick(page, '项目', '公开组女子单打')
+  await pick(page, '小组', 'C组')
+  const match = page.locator('.results-matches .el-table__body tr').filter({ hasText: '沈若兰' }).filter({ hasText: '刘洋' })
+  await match.getByRole('button', { name: '修改成绩' }).click()
+  const editor = page.locator('.match-dialog')
+  for (const input of await editor.locator('.games-row:not(.games-head)').all()) {
+    const [a, b] = [await input.locator('input').nth(0).inputValue(), await input.locator('input').nth(1).inputValue()]
+    await input.locator('input').nth(0).fill(b)
+    await input.locator('input').nth(1).fill(a)
+    await input.locator('input').nth(1).press('Tab')
+  }
+  await editor.getByRole('button', { name: '保存' }).click()
+  const preview = page.locator('.reset-preview')
+  await expect(preview).toContainText('沈若兰 vs 刘洋：0:3 改为 3:0，沈若兰胜')
+  await expect(preview.locator('.el-table__body tr').filter({ hasText: `${next.aname || '待定'} vs ${next.bname || '待定'}` })).toHaveCount(1)
+  await page.screenshot({ path: '/tmp/desk-results-reset.png' })
+  await preview.getByRole('button', { name: '确认并重置' }).click()
+  await expect(page.locator('.el-message').filter({ hasText: /成绩已替换，已重置\d+场后续比赛/ })).toBeVisible()
+  await expect(match).toContainText('3:0')
 })
