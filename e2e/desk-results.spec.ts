@@ -4,7 +4,7 @@
 // a row has a problem.
 import type { Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { request as requests } from '@playwright/test'
 import { expect, readSmsCode, test, type RunningServer } from './fixtures'
 import { appSignIn, playOut } from './support/play'
@@ -45,7 +45,7 @@ test('a group result replaced on the desk, its history read and its sheets downl
   const rows = page.locator('.results-matches .el-table__body tr')
   await expect(rows).toHaveCount(6)
   const match = rows.filter({ hasText: '刘洋' }).filter({ hasText: '韩梦瑶' }).filter({ hasText: '3:2' })
-  await page.screenshot({ path: '/tmp/desk-results-list.png' })
+  await page.screenshot({ path: test.info().outputPath('desk-results-list.png') })
 
   // 3:2 for 刘洋 becomes 2:3 for 韩梦瑶: the last game turned round
   await match.getByRole('button', { name: '修改成绩' }).click()
@@ -60,7 +60,7 @@ test('a group result replaced on the desk, its history read and its sheets downl
   const preview = page.locator('.reset-preview')
   await expect(preview).toContainText('刘洋 vs 韩梦瑶：3:2 改为 2:3，韩梦瑶胜')
   await expect(preview).toContainText('不影响其他已开始或已结束的比赛')
-  await page.screenshot({ path: '/tmp/desk-results-preview.png' })
+  await page.screenshot({ path: test.info().outputPath('desk-results-preview.png') })
   await preview.getByRole('button', { name: '确认修改' }).click()
   await expect(message(page, '成绩已替换')).toBeVisible()
   await expect(rows.filter({ hasText: '刘洋' }).filter({ hasText: '韩梦瑶' }).filter({ hasText: '2:3' })).toHaveCount(1)
@@ -80,30 +80,29 @@ test('a group result replaced on the desk, its history read and its sheets downl
   await expect(history.last()).toContainText('替换成绩')
   await expect(history.last()).toContainText('3:2（11:9 8:11 11:13 11:4 12:10）')
   await expect(history.last()).toContainText('2:3（11:9 8:11 11:13 11:4 10:12）')
-  await page.screenshot({ path: '/tmp/desk-results-history.png' })
+  await page.screenshot({ path: test.info().outputPath('desk-results-history.png') })
   await page.locator('.match-dialog .el-dialog__headerbtn').click()
   await expect(page.locator('.match-dialog')).toBeHidden()
 
   const [pdf] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '小组成绩表 PDF' }).click()])
   expect(pdf.suggestedFilename()).toBe('公开组女子单打小组成绩.pdf')
-  const bytes = await import('node:fs').then((fs) => pdf.path().then((p) => fs.readFileSync(p!)))
-  expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
+  expect(readFileSync(await pdf.path()).subarray(0, 5).toString()).toBe('%PDF-')
 
   await pick(page, '球台', '2号台')
   const [sheets] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '记分表 PDF' }).click()])
-  expect((await import('node:fs')).readFileSync((await sheets.path())!).subarray(0, 5).toString()).toBe('%PDF-')
+  expect(readFileSync(await sheets.path()).subarray(0, 5).toString()).toBe('%PDF-')
 
   const [xlsx] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '比赛成绩 Excel' }).click()])
   expect(xlsx.suggestedFilename()).toBe('比赛成绩.xlsx')
   // a spreadsheet is a zip
-  expect((await import('node:fs')).readFileSync((await xlsx.path())!).subarray(0, 2).toString()).toBe('PK')
-  await page.screenshot({ path: '/tmp/desk-results-files.png' })
+  expect(readFileSync(await xlsx.path()).subarray(0, 2).toString()).toBe('PK')
+  await page.screenshot({ path: test.info().outputPath('desk-results-files.png') })
 
   // a walkover: 韩梦瑶 did not come to match 15, 沈若兰 wins with the games needed
   const waiting = rows.filter({ hasText: '沈若兰' }).filter({ hasText: '韩梦瑶' })
   await waiting.getByRole('button', { name: '弃权/退赛' }).click()
   await editor.getByRole('radio', { name: '韩梦瑶' }).check({ force: true })
-  await page.screenshot({ path: '/tmp/desk-results-finish.png' })
+  await page.screenshot({ path: test.info().outputPath('desk-results-finish.png') })
   await editor.getByRole('button', { name: '保存' }).click()
   await expect(preview).toContainText('韩梦瑶记为弃权，沈若兰胜')
   await preview.getByRole('button', { name: '确认修改' }).click()
@@ -114,7 +113,7 @@ test('a group result replaced on the desk, its history read and its sheets downl
   await pick(page, '项目', '公开组男子团体')
   await rows.filter({ hasText: '3:0' }).first().getByRole('button', { name: '修改成绩' }).click()
   await expect(editor.locator('.bout-block')).toHaveCount(5)
-  await page.screenshot({ path: '/tmp/desk-results-team.png' })
+  await page.screenshot({ path: test.info().outputPath('desk-results-team.png') })
 })
 
 async function entriesSheet(path: string, rows: string[][]) {
@@ -132,18 +131,19 @@ test('an organiser imports entries only from a sheet without problems', async ({
   await page.goto(`${server.origin}/desk/#/results/14`)
   await pick(page, '项目', '公开组男子单打')
   const good = ['西湖乒乓球俱乐部', '', '赵一鸣', '']
-  await entriesSheet('/tmp/desk-import-bad.xlsx', [good, ['不存在的俱乐部', '', '钱二', '']])
-  await entriesSheet('/tmp/desk-import-good.xlsx', [good])
+  const [bad, fixed] = [test.info().outputPath('bad.xlsx'), test.info().outputPath('fixed.xlsx')]
+  await entriesSheet(bad, [good, ['不存在的俱乐部', '', '钱二', '']])
+  await entriesSheet(fixed, [good])
 
-  await page.locator('.import-pick input[type=file]').setInputFiles('/tmp/desk-import-bad.xlsx')
+  await page.locator('.import-pick input[type=file]').setInputFiles(bad)
   const report = page.locator('.import-report')
   await expect(report).toContainText('共2行，可导入1行')
   await expect(report).toContainText('没有名为“不存在的俱乐部”的俱乐部')
   await expect(report.getByRole('button', { name: '导入' })).toBeDisabled()
-  await page.screenshot({ path: '/tmp/desk-results-import.png' })
+  await page.screenshot({ path: test.info().outputPath('desk-results-import.png') })
   await report.getByRole('button', { name: '取消' }).click()
 
-  await page.locator('.import-pick input[type=file]').setInputFiles('/tmp/desk-import-good.xlsx')
+  await page.locator('.import-pick input[type=file]').setInputFiles(fixed)
   await expect(report).toContainText('共1行，可导入1行')
   await report.getByRole('button', { name: '导入' }).click()
   await expect(message(page, '已导入1个报名')).toBeVisible()
@@ -181,7 +181,7 @@ test('a group result that changes the qualifiers asks before it resets the knock
   const preview = page.locator('.reset-preview')
   await expect(preview).toContainText('沈若兰 vs 刘洋：0:3 改为 3:0，沈若兰胜')
   await expect(preview.locator('.el-table__body tr').filter({ hasText: `${next.aname || '待定'} vs ${next.bname || '待定'}` })).toHaveCount(1)
-  await page.screenshot({ path: '/tmp/desk-results-reset.png' })
+  await page.screenshot({ path: test.info().outputPath('desk-results-reset.png') })
   await preview.getByRole('button', { name: '确认并重置' }).click()
   await expect(page.locator('.el-message').filter({ hasText: /成绩已替换，已重置\d+场后续比赛/ })).toBeVisible()
   await expect(match).toContainText('3:0')

@@ -32,7 +32,7 @@ const copyGames = (games: GameRow[]) => games.map((g) => ({ as: g.as, bs: g.bs }
 export function roundLabel(m: { stage: number; groupName: string; racePart: string; bout: number }): string {
   if (m.stage === 1) return m.groupName ? `${m.groupName}组` : '循环赛'
   const part = { 2: m.bout === 2 ? '三四名' : '决赛', 4: '半决赛', 8: '1/4决赛' }[Number(m.racePart)]
-  return part ?? (Number(m.racePart) > 0 ? `${m.racePart}强` : `排位赛${m.racePart}`)
+  return part ?? (Number(m.racePart) > 0 ? `${m.racePart}强` : '排位赛')
 }
 
 export const scoreText = (m: { state: number; scoreA: number; scoreB: number }) => (m.state === 2 || m.scoreA || m.scoreB ? `${m.scoreA}:${m.scoreB}` : '-')
