@@ -5,6 +5,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { request as requests } from '@playwright/test'
 import { activeScreen, expect, openApp, readSmsCode, test, type RunningServer } from './fixtures'
+import { appSignIn, playOut } from './support/play'
 
 const MAIN_UMPIRE = '13800000002'
 const ASSISTANT_UMPIRE = '13800000003'
@@ -22,13 +23,6 @@ const popup = (page: Page, text: string) => activeScreen(page).locator('.van-dia
 const anyDialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-async function appSignIn(api: APIRequestContext, server: RunningServer, mobile: string): Promise<void> {
-  const sentAfter = new Date(Date.now() - 1000)
-  expect(await (await api.post(`${server.origin}/api/app/smsCode`, { form: { mobilePhone: mobile } })).json()).toMatchObject({ status: true })
-  const smsCode = await readSmsCode(server.dataDir, mobile, { sentAfter })
-  expect(await (await api.post(`${server.origin}/api/app/login`, { form: { userName: mobile, smsCode } })).json()).toMatchObject({ status: true })
-}
-
 async function deskSignIn(server: RunningServer, mobile: string): Promise<APIRequestContext> {
   const desk = await requests.newContext({ baseURL: server.origin })
   const sentAfter = new Date(Date.now() - 1000)
@@ -36,20 +30,6 @@ async function deskSignIn(server: RunningServer, mobile: string): Promise<APIReq
   const code = await readSmsCode(server.dataDir, mobile, { sentAfter })
   expect(await (await desk.post('/api/desk/login', { data: { mobile, code } })).json()).toMatchObject({ status: true })
   return desk
-}
-
-/** Plays a match out through the umpire's operations, side `winner` taking every game still to play. */
-async function playOut(api: APIRequestContext, server: RunningServer, roundId: number, winner: 'A' | 'B'): Promise<void> {
-  const post = async (url: string, form: Record<string, string | number>) => (await api.post(`${server.origin}/api${url}`, { form })).json()
-  const { data } = await post('/game/round/roundScore', { roundId })
-  if (data.round.state === 0) expect(await post('/game/round/start', { id: roundId })).toMatchObject({ status: true })
-  const games = data.scoreList as { id: number; num: number; as: number; bs: number }[]
-  for (const g of games.filter((x) => x.as + x.bs === 0)) {
-    if ((await post('/game/round/end', { roundId })).status) return
-    const [as, bs] = winner === 'A' ? [11, 3] : [3, 11]
-    expect(await post('/game/score/keepScore', { id: g.id, roundId, num: g.num, as, bs })).toMatchObject({ status: true })
-  }
-  expect(await post('/game/round/end', { roundId })).toMatchObject({ status: true })
 }
 
 async function enterGame(page: Page, index: number, a: string, b: string): Promise<void> {

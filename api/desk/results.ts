@@ -113,3 +113,49 @@ export interface EntriesImportReply {
   /** entries stored (0 on a check) */
   stored: number
 }
+
+/** The desk's list of a tournament's matches: filters by event, group ('' any) and state ('' any; -2 not ended). */
+export const MatchListQuery = Type.Object({
+  eventId: Type.Optional(Type.Union([Id(), Type.Literal('')])),
+  groupName: Type.Optional(Type.String({ maxLength: 20 })),
+  stage: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2 }), Type.Literal('')])),
+  state: Type.Optional(Type.Union([Type.Integer({ minimum: -2, maximum: 20 }), Type.Literal('')])),
+})
+export type MatchListQuery = Static<typeof MatchListQuery>
+
+/** A bout of a team match as the desk's editor fills it. */
+export interface DeskBout {
+  roundId: number
+  bout: number
+  aname: string
+  bname: string
+  state: number
+  scoreA: number
+  scoreB: number
+  games: { as: number; bs: number }[]
+}
+
+/** A match of the desk's results list: its games (a team match: its bouts) as they stand. */
+export interface DeskMatch {
+  roundId: number
+  eventId: number
+  itemName: string
+  item: number
+  stage: number
+  groupName: string
+  racePart: string
+  bout: number
+  place: number
+  startTime: string
+  aname: string
+  bname: string
+  positionAid: number | null
+  positionBid: number | null
+  state: number
+  scoreA: number
+  scoreB: number
+  finish: string
+  finishSide: string
+  games: { as: number; bs: number }[]
+  bouts: DeskBout[]
+}

@@ -1,23 +1,36 @@
-// Playing a match over HTTP as its umpire would: start it, enter 11:5 games until decided, end it.
-import { expect, type APIRequestContext } from '@playwright/test'
+// Umpire work through the app's operations, for journeys that need matches played: sign-in, a match played out, a
+// team match drawn, lined up and played bout by bout.
+import type { APIRequestContext } from '@playwright/test'
+import { expect } from '@playwright/test'
+import type { RunningServer } from './server'
+import { readSmsCode } from './sms'
 
-export async function play(api: APIRequestContext, origin: string, roundId: number) {
-  const post = async (path: string, form: Record<string, string | number>) => {
-    const reply = await (await api.post(`${origin}/api${path}`, { form })).json()
-    return reply as { status: boolean; msg: string; data: any }
-  }
-  const score = await post('/game/round/roundScore', { roundId })
-  if (score.data.round.state === 0) {
+export async function appSignIn(api: APIRequestContext, server: RunningServer, mobile: string): Promise<void> {
+  const sentAfter = new Date(Date.now() - 1000)
+  expect(await (await api.post(`${server.origin}/api/app/smsCode`, { form: { mobilePhone: mobile } })).json()).toMatchObject({ status: true })
+  const smsCode = await readSmsCode(server.dataDir, mobile, { sentAfter })
+  expect(await (await api.post(`${server.origin}/api/app/login`, { form: { userName: mobile, smsCode } })).json()).toMatchObject({ status: true })
+}
+
+/** Plays a match out through the umpire's operations, side `winner` taking every game still to play. */
+export async function playOut(api: APIRequestContext, server: Pick<RunningServer, 'origin'>, roundId: number, winner: 'A' | 'B' = 'A'): Promise<void> {
+  const post = async (url: string, form: Record<string, string | number>) => (await api.post(`${server.origin}/api${url}`, { form })).json()
+  const { data } = await post('/game/round/roundScore', { roundId })
+  if (data.round.state === 0) {
     const started = await post('/game/round/start', { id: roundId })
     expect(started.status, started.msg).toBe(true)
   }
-  for (const game of score.data.scoreList as { id: number; num: number; as: number; bs: number }[]) {
+  const games = data.scoreList as { id: number; num: number; as: number; bs: number }[]
+  for (const g of games.filter((x) => x.as + x.bs === 0)) {
     if ((await post('/game/round/end', { roundId })).status) return
-    if (game.as + game.bs > 0) continue
-    expect(await post('/game/score/keepScore', { id: game.id, roundId, num: game.num, as: 11, bs: 5, state: 0 })).toMatchObject({ status: true })
+    const [as, bs] = winner === 'A' ? [11, 3] : [3, 11]
+    expect(await post('/game/score/keepScore', { id: g.id, roundId, num: g.num, as, bs })).toMatchObject({ status: true })
   }
-  expect((await post('/game/round/end', { roundId })).status).toBe(true)
+  expect(await post('/game/round/end', { roundId })).toMatchObject({ status: true })
 }
+
+/** A match played out by side A, on the server at `origin`. */
+export const play = (api: APIRequestContext, origin: string, roundId: number) => playOut(api, { origin }, roundId, 'A')
 
 /** the five-singles line-up: home A B C A B against away X Y Z Y X, by each team's players in order */
 const HOME = [0, 1, 2, 0, 1]

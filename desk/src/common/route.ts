@@ -1,11 +1,11 @@
-// The desk's pages by hash: #/applications, #/activities, #/activity/14, #/platform.
+// The desk's pages by hash: #/applications, #/activities, #/activity/14, #/platform, #/results/14.
 import { reactive } from 'vue'
 
 export interface Route { page: 'applications' | 'activities' | 'activity' | 'platform' | TournamentPage; id: number }
 
-/** pages of one tournament besides its own: #/draw/14, #/schedule/14, #/callup/14 */
-export type TournamentPage = 'draw' | 'schedule' | 'callup'
-const TOURNAMENT_PAGES: readonly string[] = ['draw', 'schedule', 'callup']
+/** pages of one tournament besides its own: #/draw/14, #/schedule/14, #/callup/14, #/results/14 */
+export type TournamentPage = 'draw' | 'schedule' | 'callup' | 'results'
+const TOURNAMENT_PAGES: readonly string[] = ['draw', 'schedule', 'callup', 'results']
 
 export function parseRoute(hash: string): Route {
   const [, page, id] = hash.replace(/^#/, '').split('/')

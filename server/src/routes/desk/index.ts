@@ -4,6 +4,7 @@ import { installDeskAccess } from './access.js'
 import { deskAdvertRoutes } from './adverts.js'
 import { deskDrawRoutes } from './draw.js'
 import { deskEntryRoutes } from './entries.js'
+import { deskMatchListRoutes } from './matchList.js'
 import { deskPeopleRoutes } from './people.js'
 import { deskPlatformRoutes } from './platform.js'
 import { deskResultRoutes } from './results.js'
@@ -16,7 +17,7 @@ export const deskRoutes: RoutePlugin = async (app, opts) => {
   installDeskAccess(app, opts.deps.db, opts.deps.clock)
   for (const routes of [
     deskSessionRoutes, deskTournamentRoutes, deskPeopleRoutes, deskEntryRoutes, deskPlatformRoutes, deskAdvertRoutes,
-    deskResultRoutes, deskPrintRoutes, deskDrawRoutes, deskScheduleRoutes,
+    deskResultRoutes, deskPrintRoutes, deskDrawRoutes, deskScheduleRoutes, deskMatchListRoutes,
   ]) {
     await app.register(routes, opts)
   }
