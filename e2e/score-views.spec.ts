@@ -99,9 +99,9 @@ test('the chief referee reopens an ended bout of a team match in play', async ({
   await ask.getByRole('button', { name: '确定' }).click()
   expect(await (await reset).json()).toMatchObject({ status: true })
   await expect(page.locator('.van-toast').filter({ hasText: '重置本盘比赛成功，请裁判员重新录入比分，并结束本盘比赛！' })).toBeVisible()
-  // the screen keeps what it showed until it is opened again
+  // the screen follows the tournament's live channel: the reopened bout is no longer offered for a reset
   await expect(bout.locator('[data-test=match-score]')).toHaveText('3:1')
-  await expect(bout.getByRole('button', { name: '重置本盘' })).toBeVisible()
+  await expect(bout.getByRole('button', { name: '重置本盘' })).toBeHidden()
 
   // back to the list and in again: the team match no longer counts the reopened bout
   await bout.locator('.pelora-navbar__back').click()

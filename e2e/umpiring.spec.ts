@@ -167,7 +167,9 @@ test.describe('the chief referee', () => {
   const chiefList = (table: number) =>
     `pages/eventList/eventList?activityId=1&role=2&place=${table}&startTime=${today()}&timeRegion=0`
 
-  test('moves a waiting match to another table', async ({ page, server }) => {
+  test('moves a waiting match to another table', async ({ page, startServer }) => {
+    // other journeys on the shared server may start the 10:30 match of table 1
+    const server = await startServer()
     await signIn(page, server, CHIEF_REFEREE)
     const list = await openApp(page, server, chiefList(1))
     await expect(list.getByText(`1台${today()}比赛场次`)).toBeVisible()
