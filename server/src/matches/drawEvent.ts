@@ -122,9 +122,24 @@ export function drawEventGroups(db: Db, eventId: number, opts: GroupDrawOptions,
   })()
 }
 
+/** Groups already on the entries with no draw kept for them (placed before the desk kept draws): published. */
+function groupsOnEntries(db: Db, eventId: number): GroupDrawView | null {
+  const rows = all<EntryRow & { group_name: string }>(db, `SELECT id, name, club_id, group_name FROM positions
+    WHERE event_id = ? AND group_name <> '' ORDER BY group_name, group_num, id`, eventId)
+  if (rows.length === 0) return null
+  const groups = new Map<string, DrawnEntry[]>()
+  for (const r of rows) {
+    const entry = { id: r.id, name: r.name, clubId: r.club_id, seed: 0 }
+    const list = groups.get(r.group_name)
+    if (list) list.push(entry)
+    else groups.set(r.group_name, [entry])
+  }
+  return { seed: '', published: true, groups: [...groups].map(([name, entries]) => ({ name, entries })) }
+}
+
 export function groupDrawOf(db: Db, eventId: number): GroupDrawView | null {
   const draw = drawOf(db, eventId, 'groups')
-  return draw ? view(db, eventId, draw) : null
+  return draw ? view(db, eventId, draw) : groupsOnEntries(db, eventId)
 }
 
 /** The organiser swaps two entries of a draft draw. */

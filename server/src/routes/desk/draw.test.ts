@@ -112,6 +112,15 @@ describe('from entries to matches on tables', () => {
     expect(audits().slice(-5)).toEqual(['录入积分', '抽签', '抽签', '调整签位', '发布签表'])
   })
 
+  it('shows groups placed before the desk kept draws as published', async () => {
+    const event = t.deps.db.prepare(`SELECT event_id FROM positions WHERE activity_id = 1 AND group_name <> '' LIMIT 1`).pluck().get() as number
+    const shown = (await (await send('GET', `/desk/activity/1/events/${event}/draw`, undefined, cookies[ADMIN])).json()).data.groups
+    const placed = t.deps.db.prepare(`SELECT COUNT(*) FROM positions WHERE event_id = ? AND group_name <> ''`).pluck().get(event) as number
+    expect(shown.published).toBe(true)
+    expect(shown.groups.flatMap((g: { entries: unknown[] }) => g.entries)).toHaveLength(placed)
+    expect(shown.groups.map((g: { name: string }) => g.name)).toEqual([...shown.groups.map((g: { name: string }) => g.name)].sort())
+  })
+
   it('draws a knockout-only event by its planned format and asks before moving a placed entry', async () => {
     const ko = `/desk/activity/${A}/events/${KNOCKOUT}/draw`
     const drawn = await asOrganiser('POST', ko, { seeds: [koIds[0], koIds[1]] })
