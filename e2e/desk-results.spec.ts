@@ -6,26 +6,15 @@ import type { Page } from '@playwright/test'
 import ExcelJS from 'exceljs'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { request as requests } from '@playwright/test'
-import { expect, readSmsCode, test, type RunningServer } from './fixtures'
+import { expect, test } from './fixtures'
 import { appSignIn, playOut } from './support/play'
+import { deskBySms } from './support/desk'
 
 const CHIEF_REFEREE = '13800000001'
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
 
 const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).last()
-
-async function deskBySms(page: Page, server: RunningServer, mobile: string) {
-  await page.goto(`${server.origin}/desk/`)
-  await expect(page).toHaveURL(/\/api\/admin\/$/)
-  await page.fill('#mobile', mobile)
-  const asked = new Date(Date.now() - 1000)
-  await page.click('#send')
-  await expect(page.locator('#sms-msg')).toHaveText('验证码已发送')
-  await page.fill('#code', await readSmsCode(server.dataDir, mobile, { sentAfter: asked }))
-  await page.click('#login')
-  await expect(page).toHaveURL(/\/desk\/#?\/?$/)
-}
 
 async function pick(page: Page, label: string, option: string) {
   await page.locator('.el-select').filter({ has: page.getByRole('combobox', { name: label }) }).click()

@@ -3,8 +3,9 @@
 // limits, names officials and publishes it; the app lists it, a club enrols and the entry shows on the desk; once
 // under way it is in the organiser's "我的赛事"; a player at the desk is refused every organiser operation.
 import type { Browser, Page } from '@playwright/test'
-import { expect, markCityAsked, openApp, readSmsCode, signIn, test, type RunningServer } from './fixtures'
+import { expect, markCityAsked, openApp, signIn, test, type RunningServer } from './fixtures'
 import { readQrCode } from './support/qr'
+import { deskBySms } from './support/desk'
 
 const ADMIN = '13800000008'
 const ORGANISER = '13800000004'
@@ -16,18 +17,6 @@ test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: fa
 const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).last()
 const dialog = (page: Page) => page.locator('.el-dialog:visible')
 const formItem = (scope: ReturnType<Page['locator']>, label: string) => scope.locator('.el-form-item').filter({ hasText: label })
-
-async function deskBySms(page: Page, server: RunningServer, mobile: string) {
-  await page.goto(`${server.origin}/desk/`)
-  await expect(page).toHaveURL(/\/api\/admin\/$/)
-  await page.fill('#mobile', mobile)
-  const asked = new Date(Date.now() - 1000)
-  await page.click('#send')
-  await expect(page.locator('#sms-msg')).toHaveText('验证码已发送')
-  await page.fill('#code', await readSmsCode(server.dataDir, mobile, { sentAfter: asked }))
-  await page.click('#login')
-  await expect(page).toHaveURL(/\/desk\/#?\/?$/)
-}
 
 async function deskByScan(desk: Page, phone: Page, server: RunningServer, mobile: string) {
   await desk.goto(`${server.origin}/api/admin/`)

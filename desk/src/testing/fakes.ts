@@ -2,6 +2,7 @@
 import type { ApiResult } from '../../../api/envelope.js'
 import { DeskError, type DeskApi } from '../common/api.js'
 import type { Feedback } from '../common/feedback.js'
+import type { DeskLive, LiveHandlers, LiveMatch } from '../common/live.js'
 
 export type Reply = ApiResult<unknown> | ((body?: object) => ApiResult<unknown>)
 
@@ -33,4 +34,25 @@ export function fakeFeedback(answers: boolean[] = []) {
     prompt: async () => null,
   }
   return { fb, said }
+}
+
+/** A live channel driven by the test: `send` reaches every follower of the tournament, `up`/`down` tell them. */
+export function fakeLive() {
+  const followers = new Map<number, Set<LiveHandlers>>()
+  const live: DeskLive = {
+    follow(activityId, handlers) {
+      const set = followers.get(activityId) ?? new Set<LiveHandlers>()
+      followers.set(activityId, set.add(handlers))
+      return () => { set.delete(handlers) }
+    },
+  }
+  const each = (activityId: number, f: (h: LiveHandlers) => void) => [...(followers.get(activityId) ?? [])].forEach(f)
+  return {
+    live,
+    following: (activityId: number) => followers.get(activityId)?.size ?? 0,
+    match: (change: LiveMatch) => each(change.activityId, (h) => h.match?.(change)),
+    reset: (activityId: number) => each(activityId, (h) => h.reset?.()),
+    up: (activityId: number) => each(activityId, (h) => h.up?.()),
+    down: (activityId: number) => each(activityId, (h) => h.down?.()),
+  }
 }

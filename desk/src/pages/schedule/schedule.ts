@@ -8,6 +8,7 @@ import {
 import type { DeskActivity } from '../../../../api/desk/tournament.js'
 import type { DeskApi } from '../../common/api.js'
 import { attempt, type Feedback } from '../../common/feedback.js'
+import { createDeskLive, type DeskLive, type LiveMatch } from '../../common/live.js'
 import { ROUND_NAMES } from '../draw/draw.js'
 
 /** pixels per minute of the grid */
@@ -32,7 +33,7 @@ export function conflictText(c: ScheduleConflict): string {
   return CONFLICT_LABELS[c.kind] + (c.kind === 'table' && c.subject ? `（${c.subject}号台）` : '')
 }
 
-export function createSchedulePage(api: DeskApi, fb: Feedback, activityId: number) {
+export function createSchedulePage(api: DeskApi, fb: Feedback, activityId: number, live: DeskLive = createDeskLive()) {
   const base = `/activity/${activityId}`
   const state = reactive({
     activity: null as DeskActivity | null,
@@ -83,12 +84,44 @@ export function createSchedulePage(api: DeskApi, fb: Feedback, activityId: numbe
     }
   }
 
+  /** A match as the live channel says it now stands: its block moves or changes colour where it is. */
+  function patch(change: LiveMatch) {
+    if (loading) heard.push(change)
+    apply(change)
+  }
+  function apply(change: LiveMatch) {
+    const m = state.schedule?.matches.find((x) => x.roundId === change.roundId)
+    if (!m) return
+    Object.assign(m, { state: change.state, place: change.place, startTime: change.startTime, names: [change.aname, change.bname] })
+  }
+
+  // changes heard while a load is under way, put back on what it brings (which may predate them)
+  let loading = 0
+  const heard: LiveMatch[] = []
+
   async function load() {
-    await attempt(fb, quiet, async () => {
-      const [activity, schedule] = await Promise.all([api.get<DeskActivity>(base), api.get<DeskSchedule>(`${base}/schedule`)])
-      state.activity = activity.data!
-      take(schedule.data!)
-    })
+    loading++
+    try {
+      await attempt(fb, quiet, async () => {
+        const [activity, schedule] = await Promise.all([api.get<DeskActivity>(base), api.get<DeskSchedule>(`${base}/schedule`)])
+        state.activity = activity.data!
+        take(schedule.data!)
+        heard.forEach(apply)
+      })
+    } finally {
+      if (--loading === 0) heard.length = 0
+    }
+  }
+
+  let unfollow: (() => void) | null = null
+  /** the page is shown: load it and follow the tournament's changes until `stop` */
+  function start() {
+    unfollow ??= live.follow(activityId, { match: patch, reset: () => { void load() } })
+    return load()
+  }
+  function stop() {
+    unfollow?.()
+    unfollow = null
   }
 
   function request(): ScheduleRequest {
@@ -144,6 +177,6 @@ export function createSchedulePage(api: DeskApi, fb: Feedback, activityId: numbe
 
   return {
     state, readOnly, days, window, blocks, unplaced, hours, conflictList, selectedMatch, colour, eventName,
-    load, runSchedule, dropAt, move, toggleLock,
+    load, start, stop, runSchedule, dropAt, move, toggleLock,
   }
 }
