@@ -1,28 +1,14 @@
 // The knockout of tournament 1's women's singles fills by itself: the umpires end the last group matches, and the
 // bracket shows every quarter-final slot taken, both byes' players already in the semi-finals.
-import type { APIRequestContext } from '@playwright/test'
 import { expect, openApp, signIn, test } from './fixtures'
+import { play } from './support/play'
 
 const MAIN_UMPIRE = '13800000002'
 const ASSISTANT_UMPIRE = '13800000003'
 
-/** Starts the match if it waits, enters 11:5 games until it is decided, and ends it, as the umpire's screens do. */
-async function play(api: APIRequestContext, origin: string, roundId: number) {
-  const post = async (path: string, form: Record<string, string | number>) => {
-    const reply = await (await api.post(`${origin}/api${path}`, { form })).json()
-    return reply as { status: boolean; msg: string; data: any }
-  }
-  const score = await post('/game/round/roundScore', { roundId })
-  if (score.data.round.state === 0) expect((await post('/game/round/start', { id: roundId })).status).toBe(true)
-  for (const game of score.data.scoreList as { id: number; num: number; as: number; bs: number }[]) {
-    if ((await post('/game/round/end', { roundId })).status) return
-    if (game.as + game.bs > 0) continue
-    expect(await post('/game/score/keepScore', { id: game.id, roundId, num: game.num, as: 11, bs: 5, state: 0 })).toMatchObject({ status: true })
-  }
-  expect((await post('/game/round/end', { roundId })).status).toBe(true)
-}
-
-test('the knockout fills when the last group match ends, byes passing their players on', async ({ page, server }) => {
+test('the knockout fills when the last group match ends, byes passing their players on', async ({ page, startServer }) => {
+  // it ends every group match of tournament 1, which other journeys on the shared server play themselves
+  const server = await startServer()
   const api = page.context().request
   await signIn(page, server, ASSISTANT_UMPIRE)
   await play(api, server.origin, 12)
