@@ -1,3 +1,5 @@
+// first: the home tab's reads leave before the rest of the bundle runs
+import { inShell, settingsLoaded } from './shell/earlyStart'
 import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -5,7 +7,7 @@ import './shell/shell.css'
 import App from './App.vue'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
-import { assembleContext, loadSettings } from './shell/assemble'
+import { assembleContext } from './shell/assemble'
 import { bindHistory, screenAddressOf } from './shell/history'
 import { contextKey, navigatorKey } from './shell/keys'
 import { launch } from './shell/launch'
@@ -17,12 +19,9 @@ import { entryScreen, findScreen, windowDefaults } from './shell/registry'
 const asked = screenAddressOf(window.location.hash)
 const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
 void findScreen(firstScreen.split('?')[0])?.view().catch(() => undefined)
-const settingsLoaded = loadSettings()
 // Inside the phone shell the plugins' platform loads beside the settings; a browser never fetches its code. It is a
 // bundle of its own (vite.shell.config.ts), beside this chunk in assets/.
 const SHELL_BUNDLE = './phone-shell.js'
-// The shell's bridge is on the page before any script runs.
-const inShell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true
 const shellStarted = inShell
   ? (import(/* @vite-ignore */ SHELL_BUNDLE) as Promise<typeof import('./platform/native/start')>).then((shell) => shell.startNative(createWebPlatform())).catch((error: unknown) => {
     console.warn('[shell]', error) // the browser's services still run the app

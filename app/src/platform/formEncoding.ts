@@ -1,6 +1,6 @@
 // Form encoding shared by every HTTP implementation, so the web layer, the test transports and the server all
 // see the same wire form.
-import type { FormFields, FormValue } from './types'
+import type { FormFields, FormValue, HttpRequest } from './types'
 
 function text(value: unknown): string {
   if (value === null || value === undefined) return ''
@@ -49,4 +49,20 @@ export function withQuery(url: string, query: FormFields | Record<string, unknow
   const encoded = encodeForm(query)
   if (!encoded) return url
   return url + (url.includes('?') ? '&' : '?') + encoded
+}
+
+/** A request's body as sent, with the content type that goes with it unless the caller named one. */
+export function encodeBody(req: Pick<HttpRequest, 'headers' | 'body'>): { headers: Record<string, string>; body: string | undefined } {
+  const headers = { ...(req.headers ?? {}) }
+  const typed = Object.keys(headers).some((key) => key.toLowerCase() === 'content-type')
+  const content = req.body ?? { kind: 'none' }
+  if (content.kind === 'form') {
+    if (!typed) headers['Content-Type'] = 'application/x-www-form-urlencoded'
+    return { headers, body: encodeForm(content.fields) }
+  }
+  if (content.kind === 'json') {
+    if (!typed) headers['Content-Type'] = 'application/json'
+    return { headers, body: JSON.stringify(content.value) }
+  }
+  return { headers, body: undefined }
 }

@@ -10,6 +10,7 @@ import { routeUrl } from '../../common/routeUrl'
 import { checkPermission, startScan } from '../../common/scan'
 import type { ScreenContext } from '../../shell/context'
 import { POSITION_KEY } from '../../store/modules/position'
+import { AD_FIELDS, HOME_READS } from './homeReads'
 import { facePhotoAddress, LOGIN_SCREEN, LOGIN_USER_KEY, SESSION_TOKEN } from '../../store/modules/user'
 
 export const PROFILE_TAB = 'pages/my/my'
@@ -24,7 +25,6 @@ export const NOT_REGISTERED_TEXT = '该会员尚未注册，请完善您的个�
 export const NOT_REGISTERED_TOAST_MS = 3000
 
 export const CLUB_PLACEHOLDER = '/static/no/club-fm.jpg'
-export const AD_KEYS = 'indexBanner,indexCentreBanner'
 /** the back-to-top button shows beyond this scroll offset */
 export const BACK_TOP_FROM = 100
 export const BANNER_INTERVAL_MS = 3000
@@ -115,7 +115,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       return
     }
     restore = 'running'
-    const reply = await ctx.direct.awaited<ApiResult<UserRecord>>('/app/getUser', { userId: stored.userId })
+    const reply = await ctx.direct.awaited<ApiResult<UserRecord>>(HOME_READS.user, { userId: stored.userId })
     if (!reply) {
       restore = 'done'
       return
@@ -140,7 +140,7 @@ export function createIndexScreen(ctx: ScreenContext) {
 
   async function initHotClub() {
     const reply = await ctx.api
-      .post<ApiResult<HotClub[]>>('/app/game/club/hotList', { currentCity: ctx.position.state.currentCity })
+      .post<ApiResult<HotClub[]>>(HOME_READS.clubs, { currentCity: ctx.position.state.currentCity })
       .catch(() => null) // the client has shown its toast
     if (!reply || !Array.isArray(reply.data)) return
     state.hotClub = reply.data.map((club) => ({
@@ -153,7 +153,7 @@ export function createIndexScreen(ctx: ScreenContext) {
 
   async function initAd() {
     const reply = await ctx.api
-      .post<ApiResult<AdLists>>('/app/ad/list', { activityId: 0, dictionaryValues: AD_KEYS })
+      .post<ApiResult<AdLists>>(HOME_READS.ads, AD_FIELDS)
       .catch(() => null)
     if (!reply?.status || !reply.data) return
     const { indexBanner, indexCentreBanner } = reply.data

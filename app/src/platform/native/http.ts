@@ -1,6 +1,6 @@
 // HTTP through the native HTTP layer: its cookie store is the system's, so the server's session outlives the app
 // process, and no request is subject to the web view's cross-origin rules. Downloads go to a file, with progress.
-import { encodeForm } from '../formEncoding'
+import { encodeBody } from '../formEncoding'
 import {
   TransportError, type DownloadResult, type HttpRequest, type HttpResponse, type HttpService, type UploadRequest,
 } from '../types'
@@ -71,16 +71,7 @@ export function createNativeHttp(deps: NativeHttpDeps): HttpService {
 
   return {
     request<T>(req: HttpRequest) {
-      const headers = { ...(req.headers ?? {}) }
-      const content = req.body ?? { kind: 'none' }
-      let data: string | undefined
-      if (content.kind === 'form') {
-        data = encodeForm(content.fields)
-        if (!headerValue(headers, 'content-type')) headers['Content-Type'] = 'application/x-www-form-urlencoded'
-      } else if (content.kind === 'json') {
-        data = JSON.stringify(content.value)
-        if (!headerValue(headers, 'content-type')) headers['Content-Type'] = 'application/json'
-      }
+      const { headers, body: data } = encodeBody(req)
       const ms = timeout(req.timeoutMs)
       return exchange<T>({
         url: req.url, method: req.method, headers, params: flatQuery(req.query),

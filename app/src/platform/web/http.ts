@@ -1,5 +1,5 @@
 // HTTP over fetch. Cookies go with every request so the server's session survives from call to call.
-import { encodeForm, withQuery } from '../formEncoding'
+import { encodeBody, withQuery } from '../formEncoding'
 import {
   TransportError, type DownloadResult, type HttpRequest, type HttpResponse, type HttpService, type UploadRequest,
 } from '../types'
@@ -13,6 +13,38 @@ type Fetch = (input: string, init?: RequestInit) => Promise<Response>
 export interface FetchHttpOptions {
   fetch?: Fetch
   timeoutMs?: number
+  /** a reply already on its way for this very request (sent before the app was up); taken once */
+  early?: (key: string) => Promise<Response> | undefined
+}
+
+// Requests sent before the app is assembled, each waiting for the first identical request to take its reply.
+const earlyReplies = new Map<string, { reply: Promise<Response>; until: number }>()
+/** an early reply not taken by then is dropped: a later request must see fresh data */
+export const EARLY_REPLY_MS = 10000
+
+function requestKey(method: string | undefined, url: string, body: unknown): string {
+  return `${method ?? 'GET'} ${url}\n${typeof body === 'string' ? body : ''}`
+}
+
+/** How fetch is asked for a request: one translation for the app's requests and the early ones. */
+function fetchCall(req: HttpRequest): { url: string; init: RequestInit } {
+  const { headers, body } = encodeBody(req)
+  return { url: withQuery(req.url, req.query), init: { method: req.method, headers, body: req.method === 'GET' ? undefined : body } }
+}
+
+/** Sends a request now, for the app to take its reply when it makes the same request (same method, address, body). */
+export function sendEarly(req: HttpRequest, doFetch: Fetch = (input, init) => fetch(input, init), now = Date.now()): Promise<Response> {
+  const { url, init } = fetchCall(req)
+  const reply = doFetch(url, { ...init, credentials: 'include' })
+  reply.catch(() => undefined) // a failure is the taker's to report; untaken, it is nobody's
+  earlyReplies.set(requestKey(init.method, url, init.body), { reply, until: now + EARLY_REPLY_MS })
+  return reply
+}
+
+export function takeEarly(key: string, now = Date.now()): Promise<Response> | undefined {
+  const kept = earlyReplies.get(key)
+  earlyReplies.delete(key)
+  return kept && kept.until >= now ? kept.reply : undefined
 }
 
 /** Parses a reply body: JSON when it is JSON, else the text itself. */
@@ -24,10 +56,6 @@ export function parseBody(text: string, contentType: string | null): unknown {
   } catch {
     return text
   }
-}
-
-function hasHeader(headers: Record<string, string>, name: string): boolean {
-  return Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase())
 }
 
 /** An AbortController that fires after ms of silence; `touch` restarts the wait (downloads report each chunk). */
@@ -56,14 +84,24 @@ function deadline(ms: number) {
   }
 }
 
+/** An early reply was sent without this request's deadline; the deadline still ends the wait. */
+function untilAborted<T>(reply: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new Error('aborted')), { once: true })
+    reply.then(resolve, reject)
+  })
+}
+
 export function createFetchHttp(options: FetchHttpOptions = {}): HttpService {
   const doFetch: Fetch = options.fetch ?? ((input, init) => fetch(input, init))
   const defaultTimeout = options.timeoutMs ?? NETWORK_TIMEOUT_MS
+  const early = options.early ?? ((key: string) => takeEarly(key))
 
   async function exchange<T>(url: string, init: RequestInit, timeoutMs: number | undefined): Promise<HttpResponse<T>> {
     const clock = deadline(timeoutMs ?? defaultTimeout)
     try {
-      const response = await doFetch(url, { ...init, credentials: 'include', signal: clock.signal })
+      const sent = init.body instanceof FormData ? undefined : early(requestKey(init.method, url, init.body))
+      const response = await (sent ? untilAborted(sent, clock.signal) : doFetch(url, { ...init, credentials: 'include', signal: clock.signal }))
       const text = await response.text()
       return { statusCode: response.status, data: parseBody(text, response.headers.get('content-type')) as T }
     } catch (error) {
@@ -75,18 +113,8 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpService {
 
   return {
     request<T>(req: HttpRequest) {
-      const headers = { ...(req.headers ?? {}) }
-      let body: string | undefined
-      const content = req.body ?? { kind: 'none' }
-      if (content.kind === 'form') {
-        body = encodeForm(content.fields)
-        if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/x-www-form-urlencoded'
-      } else if (content.kind === 'json') {
-        body = JSON.stringify(content.value)
-        if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
-      }
-      const url = withQuery(req.url, req.query)
-      return exchange<T>(url, { method: req.method, headers, body: req.method === 'GET' ? undefined : body }, req.timeoutMs)
+      const { url, init } = fetchCall(req)
+      return exchange<T>(url, init, req.timeoutMs)
     },
 
     upload<T>(req: UploadRequest) {

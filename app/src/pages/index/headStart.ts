@@ -1,0 +1,54 @@
+// The home tab's reads, sent as soon as the settings are in: the app's start (running the bundle, mounting) no longer
+// stands between the page and its data. The screen's own requests take these replies (see sendEarly).
+import type { HttpRequest, StorageService } from '../../platform/types'
+import type { Settings } from '../../shell/context'
+import { sendEarly } from '../../platform/web/http'
+import { POSITION_KEY } from '../../store/modules/position'
+import { LOGIN_USER_KEY } from '../../store/modules/user'
+import { AD_FIELDS, HOME_READS, HOME_SCREEN } from './homeReads'
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>
+
+export interface HeadStartDeps {
+  /** the screen the address names ('' for none) */
+  address: string
+  storage: Pick<StorageService, 'get'>
+  settings: Promise<Settings>
+  fetch?: Fetch
+  /** asks the browser for a picture ahead of its element */
+  preloadPicture?: (url: string) => void
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
+
+/** Sends what the home tab will ask first, when the home tab is what opens and a user is stored; else nothing. */
+export async function headStartHome(deps: HeadStartDeps): Promise<void> {
+  if (deps.address && deps.address.split('?')[0] !== HOME_SCREEN) return
+  const user = deps.storage.get<{ userId?: unknown; memberId?: unknown } | null>(LOGIN_USER_KEY)
+  if (!user || typeof user !== 'object' || !text(user.userId)) return
+  const { baseUrl } = await deps.settings
+  const post = (path: string, fields: HttpRequest['body'] & { kind: 'form' }) =>
+    sendEarly({ url: baseUrl + path, method: 'POST', body: fields }, deps.fetch)
+
+  post(HOME_READS.user, { kind: 'form', fields: { userId: text(user.userId) } })
+  if (text(user.memberId)) post(HOME_READS.member, { kind: 'form', fields: { id: text(user.memberId) } })
+  const city = text(deps.storage.get<{ currentCity?: unknown } | null>(POSITION_KEY)?.currentCity)
+  // without a stored city the launch may still locate one: the screen's own request then says which
+  if (city) post(HOME_READS.clubs, { kind: 'form', fields: { currentCity: city } })
+  const ads = post(HOME_READS.ads, { kind: 'form', fields: AD_FIELDS })
+  if (!deps.preloadPicture) return
+  // the first top banner is the picture the home tab waits for: it is asked for when the list comes, not at render
+  const first = await ads
+    .then((reply) => reply.clone().json() as Promise<{ data?: { indexBanner?: Array<{ url?: unknown }> } }>)
+    .then((body) => body.data?.indexBanner?.[0]?.url)
+    .catch(() => undefined)
+  if (typeof first === 'string' && first) deps.preloadPicture(baseUrl + first)
+}
+
+export function preloadPicture(url: string, doc: Document = document): void {
+  const link = doc.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  doc.head.appendChild(link)
+}
