@@ -4,8 +4,9 @@
 // history lists both changes.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { request as requests } from '@playwright/test'
-import { activeScreen, expect, openApp, readSmsCode, test, type RunningServer } from './fixtures'
+import { expect, openApp, readSmsCode, test, type RunningServer } from './fixtures'
 import { appSignIn, playOut } from './support/play'
+import { enterGame, popup } from './support/scoring'
 
 const MAIN_UMPIRE = '13800000002'
 const ASSISTANT_UMPIRE = '13800000003'
@@ -19,7 +20,6 @@ function today(): string {
 }
 
 const shown = (page: Page, path: string) => page.locator(`[data-screen="${path}"][data-active="true"]`)
-const popup = (page: Page, text: string) => activeScreen(page).locator('.van-dialog').filter({ hasText: text })
 const anyDialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text })
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
@@ -30,15 +30,6 @@ async function deskSignIn(server: RunningServer, mobile: string): Promise<APIReq
   const code = await readSmsCode(server.dataDir, mobile, { sentAfter })
   expect(await (await desk.post('/api/desk/login', { data: { mobile, code } })).json()).toMatchObject({ status: true })
   return desk
-}
-
-async function enterGame(page: Page, index: number, a: string, b: string): Promise<void> {
-  const row = activeScreen(page).locator('[data-test=game-row]').nth(index)
-  await row.locator('input').nth(0).fill(a)
-  await row.locator('input').nth(1).fill(b)
-  await row.getByRole('button', { name: '确定' }).click()
-  await popup(page, '确认提交吗').getByRole('button', { name: '确定' }).click()
-  await expect(popup(page, '确认提交吗')).toBeHidden()
 }
 
 function matchRow(screen: Locator, time: string, table: number): Locator {

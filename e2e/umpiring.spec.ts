@@ -2,6 +2,7 @@
 // match and a whole team match; the chief referee moves a waiting match and corrects an ended one.
 import type { Locator, Page } from '@playwright/test'
 import { activeScreen, expect, openApp, readSmsCode, test, type RunningServer } from './fixtures'
+import { enterGame, popup } from './support/scoring'
 
 const MAIN_UMPIRE = '13800000002'
 const CHIEF_REFEREE = '13800000001'
@@ -39,22 +40,8 @@ function matchRow(screen: Locator, time: string, table: number): Locator {
 }
 
 /** The open popup of the visible screen with this text. */
-function popup(page: Page, text: string): Locator {
-  return activeScreen(page).locator('.van-dialog').filter({ hasText: text })
-}
-
 function toast(page: Page, text: string | RegExp): Locator {
   return page.locator('.van-toast').filter({ hasText: text })
-}
-
-/** Types a game's points and confirms it in the popup. */
-async function enterGame(page: Page, index: number, a: string, b: string): Promise<void> {
-  const row = activeScreen(page).locator('[data-test=game-row]').nth(index)
-  await row.locator('input').nth(0).fill(a)
-  await row.locator('input').nth(1).fill(b)
-  await row.getByRole('button', { name: '确定' }).click()
-  await popup(page, '确认提交吗').getByRole('button', { name: '确定' }).click()
-  await expect(popup(page, '确认提交吗')).toBeHidden()
 }
 
 async function enterAccepted(page: Page, index: number, a: string, b: string): Promise<void> {
