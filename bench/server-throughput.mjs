@@ -11,7 +11,7 @@
 //   node bench/server-throughput.mjs            (after `npm run build`; also a section of `npm run bench`)
 //   PELORA_BENCH_SECONDS=2 PELORA_BENCH_PAIRS=5 PELORA_BENCH_CONNECTIONS=64 node bench/server-throughput.mjs
 //   PELORA_BENCH_ROUTES=placeList,reportCard node bench/server-throughput.mjs     (only those routes)
-//   PELORA_BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" node bench/server-throughput.mjs   (profile the server)
+//   PELORA_BENCH_NODE_ARGS="--cpu-prof --cpu-prof-dir=prof" node bench/server-throughput.mjs   (profile the server)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'

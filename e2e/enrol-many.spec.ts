@@ -49,7 +49,7 @@ test('every player ticked in every group of tournament 3 is stored', async ({ pa
     for (let i = 0; i < await boxes.count(); i++) await boxes.nth(i).click()
   }
   await expect(groups.getByTestId('player-row')).toHaveCount(12)
-  await page.screenshot({ path: '/tmp/enrol-many-ticked.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('enrol-many-ticked.png'), fullPage: true })
 
   const sent = counting(page, '/app/game/activity/enroll')
   await enrol.getByTestId('submit-enrol').dblclick()
@@ -67,7 +67,7 @@ test('every player ticked in every group of tournament 3 is stored', async ({ pa
   expect(await entries('公开组男子单打')).toEqual(['陈志强', '王建国', '陈小杰', '林宇航'])
   expect(await entries('公开组女子单打')).toEqual(['李敏', '刘洋', '黄雨桐', '罗诗琳'])
   expect(await entries('公开组男子团体')).toEqual(['陈志强', '王建国', '陈小杰', '林宇航'])
-  await page.screenshot({ path: '/tmp/enrol-many-stored.png', fullPage: true })
+  await page.screenshot({ path: test.info().outputPath('enrol-many-stored.png'), fullPage: true })
 })
 
 test('a double tap on 提交 creates one club', async ({ page, startServer }) => {
