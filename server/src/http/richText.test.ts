@@ -11,6 +11,7 @@ describe('sanitizeRichText', () => {
     ['a handler hidden by odd quoting', '<img src="/data/a.png" alt=\'x\' onerror=alert(1)>', '<img src="/data/a.png" alt="x">'],
     ['script links, also written with references', '<a href="javascript:x()">a</a><a href="&#106;avascript:x()">b</a><a href=" JAVASCRIPT:x">c</a>', '<a>a</a><a>b</a><a>c</a>'],
     ['pictures from elsewhere or leaving the store', '<img src="https://t.example/p.gif"><img src="/data/../x.png"><img src="//e.example/data/x">', ''],
+    ['a data picture and a script link split by a tab', '<img src="data:image/svg+xml,<svg onload=alert(1)>"><a href="java\tscript:1">y</a>', '<a>y</a>'],
     ['comments and declarations', '<!-- <script>x</script> --><!DOCTYPE html><p>规程</p>', '<p>规程</p>'],
     ['forms and frames', '<form><input name="p"><button>提交</button></form><iframe src="https://x"></iframe>', '提交'],
     ['stray angle brackets as text', '1 < 2 > 0 & <3', '1 &lt; 2 &gt; 0 &amp; &lt;3'],

@@ -160,7 +160,8 @@ describe('tournament checks and states', () => {
   it('cleans the rules on the server and records what changed', async () => {
     const remark = '<p style="color:red" onclick="x()">规程<script>alert(1)</script><img src="javascript:alert(1)"><a href="https://a.cn">链接</a></p>'
     const saved = (await send('POST', `/desk/activity/${DRAFT}`, { ...TOURNAMENT, tableCount: 10, remark }, cookies[ORGANISER])).json()
-    expect(saved.data.remark).toBe('<p>规程<img><a href="https://a.cn" rel="noopener noreferrer" target="_blank">链接</a></p>')
+    // the one allow-list of the app and the server: a picture without a stored source goes with its tag
+    expect(saved.data.remark).toBe('<p>规程<a href="https://a.cn">链接</a></p>')
     const entry = t.deps.db.prepare('SELECT * FROM audit_log WHERE activity_id = ? ORDER BY id DESC LIMIT 1').get(DRAFT) as
       { action: string; user_id: number; before: string; after: string }
     expect(entry).toMatchObject({ action: '修改赛事信息', user_id: 4 })

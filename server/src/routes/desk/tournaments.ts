@@ -14,7 +14,7 @@ import { onceInWindow } from '../../http/repeatGuard.js'
 import { eventCaption } from '../../matches/create.js'
 import { all, one, run } from '../../matches/sql.js'
 import { accessTo, audit, caller } from './access.js'
-import { sanitiseRichText } from './richText.js'
+import { sanitizeRichText } from '../../http/richText.js'
 import { activityLocked, checkActivity, checkEvent, eventsLocked, scheduleLocked, teamPlayersNeeded } from './rules.js'
 
 const DESK_ACTIVITY_FIELDS = `a.id, a.name, a.go, a.host, a.undertake, a.position, a.address, a.contacts, a.phone,
@@ -71,7 +71,6 @@ const SAVE_COLUMNS = `name = ?, host = ?, undertake = ?, position = ?, city = ?,
 export const deskTournamentRoutes: RoutePlugin = async (app, { deps }) => {
   const { db, clock } = deps
   const now = () => clock.now()
-  const sanitise = (html: string) => sanitiseRichText(html)
 
   app.get('/desk/teamSystems', { config: { right: 'signedIn' } }, async () =>
     listed<DeskTeamSystem>(teamSystemChoices().map((s) => ({ ...s, players: teamPlayersNeeded(s.id) }))))
@@ -171,7 +170,7 @@ export const deskTournamentRoutes: RoutePlugin = async (app, { deps }) => {
     return transaction(db, () => {
       const created = run(db, `INSERT INTO activities (name, go, position, city, match_start_date, match_end_date, created_at)
         VALUES (?, ?, '', '', '', '', ?)`, a.name, DeskGo.Draft, now()).lastInsertRowid
-      saveFields(db, created, a, sanitise)
+      saveFields(db, created, a)
       audit(db, { activityId: created, userId: who.user.id, at: now(), action: '创建赛事', target: a.name, after: storedActivity(db, created) })
       return created
     })
@@ -196,7 +195,7 @@ export const deskTournamentRoutes: RoutePlugin = async (app, { deps }) => {
         || before.eendTime !== a.eendTime
       const scheduleRule = scheduleLocked(before.go)
       if (scheduleChanged && scheduleRule) throw new Refusal(scheduleRule)
-      saveFields(db, id, a, sanitise)
+      saveFields(db, id, a)
       audit(db, { activityId: id, userId: who.user.id, at: now(), action: '修改赛事信息', target: a.name,
         before: changedOnly(before, storedActivity(db, id)).before, after: changedOnly(before, storedActivity(db, id)).after })
     })
@@ -302,10 +301,10 @@ export const deskTournamentRoutes: RoutePlugin = async (app, { deps }) => {
   })
 }
 
-function saveFields(db: Db, id: number, a: ReturnType<typeof checkActivity>, sanitise: (html: string) => string): void {
+function saveFields(db: Db, id: number, a: ReturnType<typeof checkActivity>): void {
   run(db, `UPDATE activities SET ${SAVE_COLUMNS} WHERE id = ?`, a.name, a.host, a.undertake, a.position, cityOf(a.position),
     a.address, a.contacts, a.phone, a.matchStartDate, a.matchEndDate, a.deadline, a.mstartTime, a.mendTime, a.astartTime,
-    a.aendTime, a.estartTime, a.eendTime, a.tableCount, a.level, a.grade, a.teamSysId, sanitise(a.remark), id)
+    a.aendTime, a.estartTime, a.eendTime, a.tableCount, a.level, a.grade, a.teamSysId, sanitizeRichText(a.remark), id)
 }
 
 function saveEventSettings(db: Db, id: number, e: EventSaveRequest): void {
