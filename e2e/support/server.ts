@@ -1,7 +1,10 @@
 /// <reference types="node" />
-// Starts the built server as its own process on a free port with a fresh data directory.
+// Starts the built server as its own process on a free port with a fresh data directory (and, with
+// PELORA_E2E_POSTGRES=1, a fresh PostgreSQL database on the server PELORA_TEST_DATABASE_URL names).
 import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -117,14 +120,57 @@ async function startOnce(env: ServerEnv, dataDir: string): Promise<RunningServer
   return { origin, port, dataDir, env: settings, log, stop }
 }
 
-/** Starts a server on a data directory of its own; `stop()` ends it and removes the directory. */
+interface PgConnection {
+  connectSync(conninfo: string): void
+  exec(text: string): void
+  resultErrorMessage(): string
+  finish(): void
+}
+
+/** Runs one statement on the PostgreSQL server's administrative database (the one the address names). */
+function adminExec(adminUrl: string, text: string): void {
+  const Connection = createRequire(import.meta.url)('libpq') as new () => PgConnection
+  const pq = new Connection()
+  try {
+    pq.connectSync(adminUrl)
+    pq.exec(text)
+    const error = pq.resultErrorMessage()
+    if (error) throw new Error(`${text}: ${error}`)
+  } finally {
+    pq.finish()
+  }
+}
+
+interface ServerDatabase {
+  env: ServerEnv
+  drop(): void
+}
+
+/** A database of its own for one server: none (SQLite in the data directory) unless the journeys run on PostgreSQL. */
+function serverDatabase(): ServerDatabase {
+  if (process.env.PELORA_E2E_POSTGRES !== '1') return { env: {}, drop() {} }
+  const adminUrl = process.env.PELORA_TEST_DATABASE_URL?.trim()
+  if (!adminUrl) throw new Error('PELORA_E2E_POSTGRES=1 needs PELORA_TEST_DATABASE_URL, a PostgreSQL server to make databases on')
+  const name = `pelora_e2e_${process.pid}_${randomBytes(4).toString('hex')}`
+  adminExec(adminUrl, `CREATE DATABASE ${name}`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return { env: { PELORA_DATABASE_URL: url.toString() }, drop: () => adminExec(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+}
+
+/** Starts a server on a data directory (and database) of its own; `stop()` ends it and removes both. */
 export async function startServer(env: ServerEnv = {}): Promise<RunningServer> {
   // another process may take the probed port before the server binds it: try a fresh one
   for (let attempt = 1; ; attempt++) {
     const dataDir = await mkdtemp(path.join(os.tmpdir(), 'pelora-e2e-'))
-    const removeData = () => rm(dataDir, { recursive: true, force: true, maxRetries: 3 })
+    let database: ServerDatabase | undefined
+    const removeData = async () => {
+      database?.drop()
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 3 })
+    }
     try {
-      const server = await startOnce(env, dataDir)
+      database = serverDatabase()
+      const server = await startOnce({ ...database.env, ...env }, dataDir)
       return {
         ...server,
         async stop() {
