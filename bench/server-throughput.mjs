@@ -8,6 +8,11 @@
 // median of the pairs' ratios, so a slow moment of the shared machine weighs on both sides of a pair. Then the same
 // while an umpire enters games at a steady rate (each entry a write that drops every kept answer).
 //
+// With a PostgreSQL server (PELORA_BENCH_DATABASE_URL, else PELORA_TEST_DATABASE_URL; the database it names is used to
+// make a fresh one, dropped at the end) the same on PostgreSQL, its ratios beside SQLite's; then two server processes
+// on that one database, the load generator's connections split between them, against one of them alone: each such
+// pair of runs back to back, the order alternating, the ratio printed the median of the pairs'.
+//
 //   node bench/server-throughput.mjs            (after `npm run build`; also a section of `npm run bench`)
 //   PELORA_BENCH_SECONDS=2 PELORA_BENCH_PAIRS=5 PELORA_BENCH_CONNECTIONS=64 node bench/server-throughput.mjs
 //   PELORA_BENCH_ROUTES=placeList,reportCard node bench/server-throughput.mjs     (only those routes)
@@ -40,6 +45,8 @@ const ACTIVITY_ID = 1
 /** Every read must keep at least this share of the bare route's rate, with a p99 under P99_TARGET_MS. */
 const TARGET = 0.5
 const P99_TARGET_MS = 50
+/** Two instances on one PostgreSQL database must answer reads at least this many times as fast as one. */
+const TWO_INSTANCES_TARGET = 1.6
 const CHIEF_MOBILE = '13900000001'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -53,12 +60,12 @@ const pad = (n) => String(n).padStart(2, '0')
  * matches, up to 5,000) over 4 days and 64 tables, every 40 minutes from 08:30. The first day is played (the first
  * five events end complete, with their games), on the second the seventh match of each table is in play.
  */
-export async function buildData(root, dataDir, token = randomBytes(32).toString('hex'), chiefToken = randomBytes(32).toString('hex')) {
+export async function buildData(root, where, token = randomBytes(32).toString('hex'), chiefToken = randomBytes(32).toString('hex')) {
   const { openDatabase } = await import(dist(root, 'db/database.js'))
   const { migrate } = await import(dist(root, 'db/migrate.js'))
   const { migrations } = await import(dist(root, 'db/migrations/index.js'))
   const create = await import(dist(root, 'matches/create.js'))
-  const db = openDatabase(path.join(dataDir, 'pelora.db'))
+  const db = openDatabase(where)
   migrate(db, migrations)
   const now = Date.now()
   const events = []
@@ -141,18 +148,22 @@ export async function buildData(root, dataDir, token = randomBytes(32).toString(
   return { token, chiefToken, inPlay, events }
 }
 
-/** Child process: builds the data and serves it on a loopback port, which it prints. */
-async function serve(root, dataDir) {
-  const { token, chiefToken, inPlay, events } = await buildData(root, dataDir)
+/**
+ * Child process: builds the data (in the data directory's SQLite file, or in the PostgreSQL database `url`) and
+ * serves it on a loopback port, which it prints; with `join`, serves a database another child has built.
+ */
+async function serve(root, dataDir, url, join) {
+  const built = join ? {} : await buildData(root, url || path.join(dataDir, 'pelora.db'))
   const { buildServer } = await import(dist(root, 'app.js'))
-  const app = await buildServer({ dataDir, seed: false, logger: false, benchRoute: true })
+  const app = await buildServer({ dataDir, dbPath: url || undefined, seed: false, logger: false, benchRoute: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  process.stdout.write(`${JSON.stringify({ token, chiefToken, inPlay, events })}\nlistening ${app.server.address().port}\n`)
+  process.stdout.write(`${JSON.stringify(built)}\nlistening ${app.server.address().port}\n`)
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
 }
 
-function startChild(root, dataDir) {
-  const child = spawn(process.execPath, [...(process.env.PELORA_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), fileURLToPath(import.meta.url), '--serve', root, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] })
+function startChild(root, dataDir, url = '', join = false) {
+  const args = [fileURLToPath(import.meta.url), '--serve', root, dataDir, ...(url ? [url, ...(join ? ['join'] : [])] : [])]
+  const child = spawn(process.execPath, [...(process.env.PELORA_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let out = ''
     child.stdout.on('data', (chunk) => {
@@ -256,10 +267,14 @@ function workloads({ events, chiefCookie }) {
   }
 }
 
-/** One run of `durationMs` on one route: its rate, failures, latencies (ms) and the size of its first answer. */
-async function load(port, route, durationMs, offset) {
+/**
+ * One run of `durationMs` on one route: its rate, failures, latencies (ms) and the size of its first answer. The
+ * connections are shared out among the servers at `ports`.
+ */
+async function load(ports, route, durationMs, offset) {
+  ports = [ports].flat()
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-  const first = await post(agent, port, route.make(offset).path, route.make(offset).body, route.cookie)
+  const first = await post(agent, ports[0], route.make(offset).path, route.make(offset).body, route.cookie)
   const answer = JSON.parse(first.text())
   if (first.status !== 200 || (answer.status === false)) throw new Error(`${route.make(offset).path} answered ${first.status}: ${first.text().slice(0, 200)}`)
   let done = 0
@@ -268,7 +283,7 @@ async function load(port, route, durationMs, offset) {
   const latencies = []
   const stopAt = performance.now() + durationMs
   const started = performance.now()
-  const worker = async () => {
+  const worker = async (port) => {
     while (performance.now() < stopAt) {
       const { path: p, body } = route.make(next++)
       const sent = performance.now()
@@ -278,7 +293,7 @@ async function load(port, route, durationMs, offset) {
       else failed++
     }
   }
-  await Promise.all(Array.from({ length: connections }, worker))
+  await Promise.all(Array.from({ length: connections }, (_, i) => worker(ports[i % ports.length])))
   const elapsed = (performance.now() - started) / 1000
   agent.destroy()
   if (next - offset > route.space) throw new Error(`${route.make(0).path}: ${next - offset} requests but only ${route.space} distinct ones`)
@@ -346,53 +361,187 @@ function startWriter(port, token, inPlay) {
   return { stop() { clearInterval(timer); agent.destroy(); return { sent, refused } } }
 }
 
+/** Each route on one instance and on two, `pairs` times back to back, the order alternating: two's rate over one's. */
+async function measureTwoInstances(ports, routes, names) {
+  const results = {}
+  let run = 0
+  for (const name of names) {
+    const ratios = []
+    const ones = []
+    const twos = []
+    let failed = 0
+    for (let k = 0; k < pairs; k++) {
+      // fresh instances, and every run of a route asks from a range of its own: no answer comes from a cache
+      const runOn = (on) => load(on, routes[name], seconds * 1000, 50_000 * run++)
+      let one
+      let two
+      if (k % 2 === 0) {
+        one = await runOn(ports[0])
+        two = await runOn(ports)
+      } else {
+        two = await runOn(ports)
+        one = await runOn(ports[0])
+      }
+      ratios.push(two.rate / one.rate)
+      ones.push(one.rate)
+      twos.push(two.rate)
+      failed += one.failed + two.failed
+    }
+    results[name] = { ratio: median(ratios), one: median(ones), two: median(twos), failed }
+  }
+  return results
+}
+
+async function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  child.kill('SIGTERM')
+  await exited
+}
+
+/** A fresh database on the benchmark's PostgreSQL server, or null when none is set. */
+async function postgresDatabase(root) {
+  const adminUrl = (process.env.PELORA_BENCH_DATABASE_URL || process.env.PELORA_TEST_DATABASE_URL || '').trim()
+  if (!adminUrl) return null
+  const { openDatabase } = await import(dist(root, 'db/database.js'))
+  const admin = openDatabase(adminUrl)
+  const name = `pelora_bench_${process.pid}_${randomBytes(4).toString('hex')}`
+  admin.exec(`CREATE DATABASE ${name}`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop() {
+      admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      admin.close()
+    },
+  }
+}
+
+const routeNames = (routes) => {
+  // PELORA_BENCH_ROUTES=placeList,reportCard: only the routes whose names hold one of these
+  const only = (process.env.PELORA_BENCH_ROUTES ?? '').split(',').filter(Boolean)
+  return Object.keys(routes).filter((n) => n !== 'bare' && (!only.length || only.some((o) => n.includes(o))))
+}
+const BUSY = ['roundDetailList (table)', 'placeList', 'reportCardList (64 entries)']
+
+/**
+ * Both scenarios on one server: reads alone, then reads while games are entered. A route that fails on its warm-up
+ * is left out and named in `refused`.
+ */
+async function scenarios(server) {
+  const routes = workloads({ events: server.events, chiefCookie: `pelora_session=${server.chiefToken}` })
+  const refused = {}
+  const names = []
+  for (const name of ['bare', ...routeNames(routes)]) {
+    try {
+      await load(server.port, routes[name], 300, 5_000_000) // warm up
+      if (name !== 'bare') names.push(name)
+    } catch (error) {
+      if (name === 'bare') throw error
+      refused[name] = error.message
+    }
+  }
+  const reads = await measure(server.port, routes, names)
+  const writer = startWriter(server.port, server.token, server.inPlay)
+  const busy = BUSY.filter((n) => names.includes(n))
+  const withWrites = await measure(server.port, routes, busy)
+  const writes = writer.stop()
+  if (writes.sent === 0 || writes.refused > 0) throw new Error(`game entries: ${writes.sent} sent, ${writes.refused} refused`)
+  return { names, busy, reads, withWrites, writes, refused }
+}
+
+/** The budgets: a share of the bare route's rate, a p99, no failed request. */
+function budgetProblems(label, { reads, withWrites, refused }) {
+  const problems = Object.entries(refused).map(([name, message]) => `${name} (${label.replace(/, $/, '') || 'SQLite'}): ${message}`)
+  for (const [scenario, results] of [['reads', reads], ['with writes', withWrites]]) {
+    for (const [name, r] of Object.entries(results)) {
+      const where = `${name} (${label}${scenario})`
+      if (r.ratio < TARGET) problems.push(`${where}: ${r.ratio.toFixed(2)} of the bare route, below ${TARGET}`)
+      if (r.p99 > P99_TARGET_MS) problems.push(`${where}: p99 ${r.p99.toFixed(1)} ms, over ${P99_TARGET_MS} ms`)
+      if (r.failed > 0) problems.push(`${where}: ${r.failed} failed requests`)
+    }
+  }
+  return problems
+}
+
+const HEAD = ['route', 'per s', 'bare per s', 'of bare', 'p99', 'rows', 'sent']
+const row = (name, r) => [name, r.rate.toFixed(0), r.bare.toFixed(0), r.ratio.toFixed(2), `${r.p99.toFixed(1)} ms`,
+  r.rows === null ? '' : String(r.rows), `${(r.bytes / 1024).toFixed(1)} KB`]
+
+/** PostgreSQL's share of the bare route beside SQLite's; the last column is the one over the other. */
+function besideSqlite(names, sqlite, postgres) {
+  return table([
+    ['route', 'SQLite of bare', 'PostgreSQL of bare', 'PostgreSQL / SQLite', 'PostgreSQL p99'],
+    ...names.map((n) => (postgres[n]
+      ? [n, sqlite[n].ratio.toFixed(2), postgres[n].ratio.toFixed(2), (postgres[n].ratio / sqlite[n].ratio).toFixed(2), `${postgres[n].p99.toFixed(1)} ms`]
+      : [n, sqlite[n].ratio.toFixed(2), 'failed', '', ''])),
+  ])
+}
+
 export async function run({ root = path.resolve(here, '..') } = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'pelora-bench-throughput-'))
-  const { child, port, token, chiefToken, inPlay, events } = await startChild(root, dataDir)
+  const children = []
+  const started = async (...args) => {
+    const server = await startChild(root, ...args)
+    children.push(server.child)
+    return server
+  }
+  let postgres = null
   try {
-    const routes = workloads({ events, chiefCookie: `pelora_session=${chiefToken}` })
-    // PELORA_BENCH_ROUTES=placeList,reportCard: only the routes whose names hold one of these
-    const only = (process.env.PELORA_BENCH_ROUTES ?? '').split(',').filter(Boolean)
-    const names = Object.keys(routes).filter((n) => n !== 'bare' && (!only.length || only.some((o) => n.includes(o))))
-    for (const name of ['bare', ...names]) await load(port, routes[name], 300, 5_000_000) // warm up
-    const readsOnly = await measure(port, routes, names)
-    const writer = startWriter(port, token, inPlay)
-    const busy = ['roundDetailList (table)', 'placeList', 'reportCardList (64 entries)'].filter((n) => names.includes(n))
-    const withWrites = await measure(port, routes, busy)
-    const writes = writer.stop()
-    if (writes.sent === 0 || writes.refused > 0) throw new Error(`game entries: ${writes.sent} sent, ${writes.refused} refused`)
+    const sqliteServer = await started(dataDir)
+    const sqlite = await scenarios(sqliteServer)
+    await stopChild(sqliteServer.child)
+    const { names, busy } = sqlite
 
     console.log(`${MATCHES} matches, ${ENTRIES} entries, ${TABLES} tables, ${DAYS} days; ${connections} keep-alive connections;`)
     console.log(`each route paired ${pairs}× with a bare run, ${seconds} s a run, every request distinct (no cached answer); medians`)
-    const row = (name, r) => [name, r.rate.toFixed(0), r.bare.toFixed(0), r.ratio.toFixed(2), `${r.p99.toFixed(1)} ms`,
-      r.rows === null ? '' : String(r.rows), `${(r.bytes / 1024).toFixed(1)} KB`]
-    const head = ['route', 'per s', 'bare per s', 'of bare', 'p99', 'rows', 'sent']
-    console.log(table([head, ...names.map((n) => row(n, readsOnly[n]))]))
-    console.log(`\nwhile ${writesPerSecond} game entries a second are written (${writes.sent} entered):`)
-    console.log(table([head, ...busy.map((n) => row(n, withWrites[n]))]))
+    console.log(table([HEAD, ...names.map((n) => row(n, sqlite.reads[n]))]))
+    console.log(`\nwhile ${writesPerSecond} game entries a second are written (${sqlite.writes.sent} entered):`)
+    console.log(table([HEAD, ...busy.map((n) => row(n, sqlite.withWrites[n]))]))
+    const problems = budgetProblems('', sqlite)
 
-    const problems = []
-    for (const [scenario, results] of [['reads', readsOnly], ['with writes', withWrites]]) {
-      for (const [name, r] of Object.entries(results)) {
-        if (r.ratio < TARGET) problems.push(`${name} (${scenario}): ${r.ratio.toFixed(2)} of the bare route, below ${TARGET}`)
-        if (r.p99 > P99_TARGET_MS) problems.push(`${name} (${scenario}): p99 ${r.p99.toFixed(1)} ms, over ${P99_TARGET_MS} ms`)
-        if (r.failed > 0) problems.push(`${name} (${scenario}): ${r.failed} failed requests`)
+    postgres = await postgresDatabase(root)
+    if (!postgres) {
+      console.log('\nPostgreSQL: not measured (set PELORA_BENCH_DATABASE_URL or PELORA_TEST_DATABASE_URL to a server to make a database on)')
+    } else {
+      const pgDir = mkdtempSync(path.join(dataDir, 'postgres-'))
+      const pgServer = await started(pgDir, postgres.url)
+      const pg = await scenarios(pgServer)
+      await stopChild(pgServer.child)
+      console.log('\nOn PostgreSQL, the same, beside SQLite (each its own bare route\'s share):')
+      console.log(besideSqlite(names, sqlite.reads, pg.reads))
+      console.log(`\nwhile ${writesPerSecond} game entries a second are written (${pg.writes.sent} entered):`)
+      console.log(besideSqlite(busy, sqlite.withWrites, pg.withWrites))
+      problems.push(...budgetProblems('PostgreSQL, ', pg))
+
+      // two fresh processes on the database the first built, with the data directory they share
+      const pair = [await started(pgDir, postgres.url, true), await started(pgDir, postgres.url, true)]
+      const routes = workloads({ events: pgServer.events, chiefCookie: `pelora_session=${pgServer.chiefToken}` })
+      const scaled = ['bare', ...pg.names]
+      for (const server of pair) for (const name of scaled) await load(server.port, routes[name], 300, 9_000_000) // warm up
+      const two = await measureTwoInstances(pair.map((s) => s.port), routes, scaled)
+      console.log(`\nTwo instances on one PostgreSQL database against one (reads; ${connections} connections, half to each;`)
+      console.log(`${pairs} pairs of ${seconds} s runs back to back, medians; the bare route shows what the load generator can send):`)
+      console.log(table([['route', 'one per s', 'two per s', 'two / one'],
+        ...scaled.map((n) => [n, two[n].one.toFixed(0), two[n].two.toFixed(0), two[n].ratio.toFixed(2)])]))
+      for (const name of pg.names) {
+        const r = two[name]
+        if (r.ratio < TWO_INSTANCES_TARGET) problems.push(`${name} (two instances): ${r.ratio.toFixed(2)}× one, below ${TWO_INSTANCES_TARGET}×`)
+        if (r.failed > 0) problems.push(`${name} (two instances): ${r.failed} failed requests`)
       }
     }
     for (const p of problems) console.log(`✖ ${p}`)
     return { ok: problems.length === 0 }
   } finally {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve))
-      child.kill('SIGTERM')
-      await exited
-    }
+    await Promise.all(children.map(stopChild))
+    postgres?.drop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
 if (process.argv[2] === '--serve') {
-  await serve(process.argv[3], process.argv[4])
+  await serve(process.argv[3], process.argv[4], process.argv[5], process.argv[6] === 'join')
 } else if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const { ok } = await run()
   process.exitCode = ok ? 0 : 1
