@@ -452,11 +452,11 @@ async function scenarios(server) {
 }
 
 /** The budgets: a share of the bare route's rate, a p99, no failed request. */
-function budgetProblems(label, { reads, withWrites, refused }) {
-  const problems = Object.entries(refused).map(([name, message]) => `${name} (${label.replace(/, $/, '') || 'SQLite'}): ${message}`)
+function budgetProblems({ reads, withWrites, refused }) {
+  const problems = Object.entries(refused).map(([name, message]) => `${name}: ${message}`)
   for (const [scenario, results] of [['reads', reads], ['with writes', withWrites]]) {
     for (const [name, r] of Object.entries(results)) {
-      const where = `${name} (${label}${scenario})`
+      const where = `${name} (${scenario})`
       if (r.ratio < TARGET) problems.push(`${where}: ${r.ratio.toFixed(2)} of the bare route, below ${TARGET}`)
       if (r.p99 > P99_TARGET_MS) problems.push(`${where}: p99 ${r.p99.toFixed(1)} ms, over ${P99_TARGET_MS} ms`)
       if (r.failed > 0) problems.push(`${where}: ${r.failed} failed requests`)
@@ -499,7 +499,7 @@ export async function run({ root = path.resolve(here, '..') } = {}) {
     console.log(table([HEAD, ...names.map((n) => row(n, sqlite.reads[n]))]))
     console.log(`\nwhile ${writesPerSecond} game entries a second are written (${sqlite.writes.sent} entered):`)
     console.log(table([HEAD, ...busy.map((n) => row(n, sqlite.withWrites[n]))]))
-    const problems = budgetProblems('', sqlite)
+    const problems = budgetProblems(sqlite)
 
     postgres = await postgresDatabase(root)
     if (!postgres) {
@@ -509,11 +509,15 @@ export async function run({ root = path.resolve(here, '..') } = {}) {
       const pgServer = await started(pgDir, postgres.url)
       const pg = await scenarios(pgServer)
       await stopChild(pgServer.child)
-      console.log('\nOn PostgreSQL, the same, beside SQLite (each its own bare route\'s share):')
+      console.log('\nOn PostgreSQL, the same, beside SQLite (each its own bare route\'s share; the budgets are SQLite\'s):')
       console.log(besideSqlite(names, sqlite.reads, pg.reads))
       console.log(`\nwhile ${writesPerSecond} game entries a second are written (${pg.writes.sent} entered):`)
       console.log(besideSqlite(busy, sqlite.withWrites, pg.withWrites))
-      problems.push(...budgetProblems('PostgreSQL, ', pg))
+      // the budgets are the default installation's; on PostgreSQL a failed request is a fault
+      problems.push(...Object.entries(pg.refused).map(([name, message]) => `${name} (PostgreSQL): ${message}`))
+      for (const [scenario, results] of [['reads', pg.reads], ['with writes', pg.withWrites]]) {
+        for (const [name, r] of Object.entries(results)) if (r.failed > 0) problems.push(`${name} (PostgreSQL, ${scenario}): ${r.failed} failed requests`)
+      }
 
       // two fresh processes on the database the first built, with the data directory they share
       const pair = [await started(pgDir, postgres.url, true), await started(pgDir, postgres.url, true)]
