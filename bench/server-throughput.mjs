@@ -144,6 +144,8 @@ export async function buildData(root, where, token = randomBytes(32).toString('h
   })()
   const inPlay = db.prepare(`SELECT r.id AS roundId, g.id FROM rounds r JOIN game_scores g ON g.round_id = r.id AND g.num = 1
     WHERE r.state = 1`).all()
+  // the planner's statistics, as a database that has been in use has them (else its first minute runs on guesses)
+  if (db.dialect === 'postgres') db.exec('ANALYZE')
   db.close()
   return { token, chiefToken, inPlay, events }
 }
