@@ -214,7 +214,8 @@ describe.skipIf(!testPostgresUrl || !SHARED_BESIDE_THE_DATABASE)('two server pro
     const f = tournamentFixture(db)
     const id = singlesMatch(db, f)
     const spectator = nextMatchFrame(b, f.activityId, 5000)
-    await spectator.opened
+    // a refused channel rejects the frame at once
+    await Promise.race([spectator.opened, spectator.frame])
     expect((await post(a, '/api/game/round/start', { id }, { cookie: umpire })).body).toMatchObject({ status: true })
     expect(await spectator.frame).toMatchObject({ roundId: id, state: 1 })
   })
