@@ -32,7 +32,7 @@ import { removeUnclaimedUploads } from './files/unclaimed.js'
 export interface ServerOptions {
   /** holds pelora.db, files/ and the development SMS outbox */
   dataDir: string
-  /** default <dataDir>/pelora.db; ':memory:' for tests */
+  /** a SQLite file (default <dataDir>/pelora.db; ':memory:' for tests) or a postgres:// address */
   dbPath?: string
   clock?: Clock
   /** default: the development outbox <dataDir>/sms-outbox.log */

@@ -37,6 +37,8 @@ async function main(): Promise<void> {
 
   const app = await buildServer({
     dataDir,
+    // PostgreSQL when its address is given, else the SQLite file in the data directory
+    dbPath: text('PELORA_DATABASE_URL'),
     appDir,
     deskDir,
     sms,

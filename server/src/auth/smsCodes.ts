@@ -86,7 +86,7 @@ export function countDaily(db: Db, clock: Clock, what: DailyCount, mobile: strin
   const day = dayOf(clock.now())
   db.prepare('DELETE FROM sms_daily_counts WHERE day < ?').run(dayOf(clock.now() - 24 * 60 * 60 * 1000))
   const add = db.prepare(`INSERT INTO sms_daily_counts (day, what, subject, count) VALUES (?, ?, ?, 1)
-    ON CONFLICT (day, what, subject) DO UPDATE SET count = count + 1`)
+    ON CONFLICT (day, what, subject) DO UPDATE SET count = sms_daily_counts.count + 1`)
   add.run(day, what, `mobile:${mobile}`)
   add.run(day, what, `address:${address}`)
 }

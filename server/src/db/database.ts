@@ -1,20 +1,95 @@
-// Opening the SQLite database and running work in one transaction.
+// The database: the embedded SQLite file by default, PostgreSQL when its address is given. Both answer through one
+// synchronous face (prepared statements, exec, transactions), so no query knows which it talks to.
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+// its native client library is loaded on first connection only: a SQLite installation needs none
+import { PostgresDb } from './postgres.js'
 
-export type Db = Database.Database
+export interface RunResult {
+  changes: number
+  lastInsertRowid: number | bigint
+}
 
-/** Opens (creating when needed) the database file, or ':memory:'. WAL for concurrent readers, foreign keys on. */
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  // with WAL, NORMAL keeps the database consistent on power loss and spares every commit a wait on the disk
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  return db
+export interface Statement {
+  get(...params: unknown[]): unknown
+  all(...params: unknown[]): unknown[]
+  run(...params: unknown[]): RunResult
+  /** read the first column only */
+  pluck(on?: boolean): this
+  /** read rows as arrays */
+  raw(on?: boolean): this
+  columns(): { name: string }[]
+  /** the statement answers rows */
+  readonly reader: boolean
+}
+
+export type Dialect = 'sqlite' | 'postgres'
+
+export interface Db {
+  readonly dialect: Dialect
+  prepare(text: string): Statement
+  /** runs statements with no parameters, one after another (schema changes) */
+  exec(text: string): this
+  /** fn in one transaction: all of its writes land, or none; nested calls are savepoints */
+  transaction<F extends (...args: never[]) => unknown>(fn: F): F
+  readonly inTransaction: boolean
+  /** a text that changes with every commit to the database, by this server or any other */
+  changeStamp(): string
+  close(): void
+}
+
+export const isPostgresUrl = (where: string): boolean => /^postgres(ql)?:\/\//i.test(where)
+
+class SqliteDb implements Db {
+  readonly dialect = 'sqlite' as const
+  private stamp?: { dataVersion: Statement; totalChanges: Statement }
+  private readonly db: Database.Database
+
+  constructor(path: string) {
+    if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+    this.db = new Database(path)
+    this.db.pragma('journal_mode = WAL')
+    // with WAL, NORMAL keeps the database consistent on power loss and spares every commit a wait on the disk
+    this.db.pragma('synchronous = NORMAL')
+    this.db.pragma('foreign_keys = ON')
+    this.db.pragma('busy_timeout = 5000')
+  }
+
+  get inTransaction(): boolean {
+    return this.db.inTransaction
+  }
+
+  prepare(text: string): Statement {
+    return this.db.prepare(text) as unknown as Statement
+  }
+
+  exec(text: string): this {
+    this.db.exec(text)
+    return this
+  }
+
+  transaction<F extends (...args: never[]) => unknown>(fn: F): F {
+    return this.db.transaction(fn as unknown as (...args: unknown[]) => unknown) as unknown as F
+  }
+
+  changeStamp(): string {
+    // data_version counts other connections' commits, total_changes() this one's
+    this.stamp ??= {
+      dataVersion: this.prepare('PRAGMA data_version').pluck(),
+      totalChanges: this.prepare('SELECT total_changes()').pluck(),
+    }
+    return `${this.stamp.dataVersion.get()}:${this.stamp.totalChanges.get()}`
+  }
+
+  close(): void {
+    this.db.close()
+  }
+}
+
+/** Opens a SQLite file (created when needed) or ':memory:', or the PostgreSQL database at a postgres:// address. */
+export function openDatabase(where: string): Db {
+  return isPostgresUrl(where) ? new PostgresDb(where) : new SqliteDb(where)
 }
 
 /** Runs fn in one transaction: all of its writes land, or none (it rolls back when fn throws). */

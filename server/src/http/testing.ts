@@ -8,6 +8,7 @@ import { Writable } from 'node:stream'
 import { buildServer, type ServerOptions } from '../app.js'
 import { SESSION_COOKIE } from '../auth/sessions.js'
 import { createMemorySender } from '../auth/smsSenders.js'
+import { testDatabase } from '../db/testing.js'
 import type { Deps } from './deps.js'
 
 export interface ManualClock {
@@ -81,8 +82,10 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   const ownsDir = !options.dataDir
   const clock = manualClock()
   const sms = createMemorySender()
+  // a database of its own on the test PostgreSQL server when one is set
+  const database = options.dbPath ? null : testDatabase(':memory:')
   const app = await buildServer({
-    dbPath: ':memory:', clock, sms, seed: true, ...options, dataDir,
+    dbPath: database?.where ?? ':memory:', clock, sms, seed: true, ...options, dataDir,
   })
 
   const post = (url: string, fields: Record<string, unknown> = {}, cookie?: string) => app.inject({
@@ -104,6 +107,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     app, deps: app.deps, clock, sms, dataDir, signIn, post,
     async close() {
       await app.close()
+      database?.drop()
       if (ownsDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -48,7 +48,8 @@ export function addOfficial(db: Db, activityId: number, memberId: number, role: 
 
 export function assignTables(db: Db, activityId: number, officialId: number, places: readonly number[]): void {
   for (const place of places) {
-    run(db, 'INSERT OR REPLACE INTO table_umpires (activity_id, place, official_id) VALUES (?, ?, ?)', activityId, place, officialId)
+    run(db, `INSERT INTO table_umpires (activity_id, place, official_id) VALUES (?, ?, ?)
+      ON CONFLICT (activity_id, place) DO UPDATE SET official_id = excluded.official_id`, activityId, place, officialId)
   }
 }
 

@@ -1,26 +1,13 @@
 // Answers of the busiest lists, kept as JSON text until the database changes. Every commit, by this connection or
-// any other, changes the stamp (PRAGMA data_version counts other connections' commits, total_changes() our own), and
-// a changed stamp drops every kept answer: a list is never older than the last write.
-import type { Statement } from 'better-sqlite3'
+// any other (another server's too), changes the database's stamp, and a changed stamp drops every kept answer: a
+// list is never older than the last write.
 import type { Db } from '../db/database.js'
 
 const MAX_ENTRIES = 500
 const MAX_CHARS = 32 * 1024 * 1024
 
-const stamps = new WeakMap<Db, { dataVersion: Statement<unknown[]>; totalChanges: Statement<unknown[]> }>()
-
-/** A text that changes with every commit to the database, from any connection. */
-export function changeStamp(db: Db): string {
-  let found = stamps.get(db)
-  if (!found) {
-    found = {
-      dataVersion: db.prepare('PRAGMA data_version').pluck() as Statement<unknown[]>,
-      totalChanges: db.prepare('SELECT total_changes()').pluck() as Statement<unknown[]>,
-    }
-    stamps.set(db, found)
-  }
-  return `${found.dataVersion.get()}:${found.totalChanges.get()}`
-}
+/** A text that changes with every commit to the database, from any connection or server. */
+export const changeStamp = (db: Db): string => db.changeStamp()
 
 class ReadCache {
   private stamp = ''

@@ -124,7 +124,7 @@ function playerIdsOf(db: Db, positionIds: readonly (number | null)[], item: numb
   const found = new Map<number, string>(ids.map((id) => [id, '']))
   if (ids.length === 0) return found
   const rows = all<{ positionId: number; id: number; coach: number }>(db, `SELECT position_id AS positionId, id, coach
-    FROM event_players WHERE position_id IN (SELECT value FROM json_each(?)) ORDER BY position_id, coach, sort, id`,
+    FROM event_players WHERE position_id IN (SELECT CAST(value AS INTEGER) FROM json_each(?)) ORDER BY position_id, coach, sort, id`,
   JSON.stringify(ids))
   for (const row of rows) {
     const held = found.get(row.positionId) ?? ''
@@ -218,8 +218,8 @@ function boutsOf(db: Db, teamMatchIds: number[]): Map<number, BoutTally[]> {
   if (teamMatchIds.length === 0) return bouts
   const ids = JSON.stringify(teamMatchIds)
   const rows = all<{ id: number; parentId: number; score_a: number; score_b: number }>(db, `SELECT id, parent_id AS parentId,
-    score_a, score_b FROM rounds WHERE parent_id IN (SELECT value FROM json_each(?)) ORDER BY parent_id, bout, id`, ids)
-  const games = byRound(all<GameRow>(db, `${ENTERED_GAMES} WHERE r.parent_id IN (SELECT value FROM json_each(?))
+    score_a, score_b FROM rounds WHERE parent_id IN (SELECT CAST(value AS INTEGER) FROM json_each(?)) ORDER BY parent_id, bout, id`, ids)
+  const games = byRound(all<GameRow>(db, `${ENTERED_GAMES} WHERE r.parent_id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))
     AND ${ENTERED} ORDER BY g.round_id, g.num`, ids))
   for (const r of rows) {
     const tally = { scoreA: r.score_a, scoreB: r.score_b, games: games.get(r.id) ?? [] }
@@ -357,7 +357,7 @@ function knockoutRows(db: Db, eventId: number, racePart?: string): KnockoutRow[]
 function positionsById(db: Db, ids: readonly (number | null)[]): Map<number, PositionRow> {
   const wanted = [...new Set(ids.filter((id): id is number => id !== null))]
   if (wanted.length === 0) return new Map()
-  const rows = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions WHERE id IN (SELECT value FROM json_each(?))`,
+  const rows = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions WHERE id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))`,
     JSON.stringify(wanted))
   return new Map(rows.map((p) => [p.id, p]))
 }

@@ -24,8 +24,8 @@ function sheetWith(book: ExcelJS.Workbook, name: string, header: string[], rows:
 /** One row per entry: its club, name, players and coaches (names joined by "、"). */
 export async function entriesXlsx(db: Db, event: Event): Promise<Buffer> {
   const rows = all<{ club: string; name: string; players: string; coaches: string }>(db, `SELECT COALESCE(c.name, '') AS club, p.name,
-      COALESCE((SELECT group_concat(name, '、') FROM (SELECT name FROM event_players WHERE position_id = p.id AND coach = 0 ORDER BY sort, id)), '') AS players,
-      COALESCE((SELECT group_concat(name, '、') FROM (SELECT name FROM event_players WHERE position_id = p.id AND coach = 1 ORDER BY sort, id)), '') AS coaches
+      COALESCE((SELECT group_concat(name, '、') FROM (SELECT name FROM event_players WHERE position_id = p.id AND coach = 0 ORDER BY sort, id) AS listed), '') AS players,
+      COALESCE((SELECT group_concat(name, '、') FROM (SELECT name FROM event_players WHERE position_id = p.id AND coach = 1 ORDER BY sort, id) AS listed), '') AS coaches
     FROM positions p LEFT JOIN clubs c ON c.id = p.club_id WHERE p.event_id = ? ORDER BY c.name, p.id`, event.id)
   const book = new ExcelJS.Workbook()
   sheetWith(book, '报名', ENTRY_COLUMNS, rows.map((r) => [r.club, r.name, r.players, r.coaches]))

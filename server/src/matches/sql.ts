@@ -1,13 +1,12 @@
 // Prepared statements, prepared once per database and text: the hot lists run the same few statements all day.
 // Rows are read as arrays and made into objects here, all of one statement with the same keys in the same order:
 // cheaper than the driver's own objects, and alike in shape, which JSON.stringify then walks faster.
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../db/database.js'
+import type { Db, Statement } from '../db/database.js'
 
 type Kind = 'rows' | 'pluck' | 'plain'
 
 interface Prepared {
-  statement: Statement<unknown[]>
+  statement: Statement
   /** the result's column names, for statements read as rows */
   names: string[]
 }
@@ -20,7 +19,7 @@ function statement(db: Db, text: string, kind: Kind): Prepared {
   const key = `${kind}:${text}`
   let found = byText.get(key)
   if (!found) {
-    const statement = db.prepare(text) as Statement<unknown[]>
+    const statement = db.prepare(text)
     if (kind === 'pluck') statement.pluck()
     const rows = kind === 'rows' && statement.reader
     if (rows) statement.raw(true)

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
 import { openDatabase, type Db } from '../db/database.js'
+import { testDatabase } from '../db/testing.js'
 import { DEMO_USERS } from '../db/seed/accounts.js'
 import { Item, OfficialRole, TournamentGo, teamFormatById, type TeamFormat } from '../domain/index.js'
 import { testServer, type TestServer } from '../http/testing.js'
@@ -18,9 +19,9 @@ export interface TournamentServer extends TestServer {
 
 export async function tournamentServer(seed = true): Promise<TournamentServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-matches-'))
-  const dbPath = join(dataDir, 'pelora.db')
-  const t = await testServer({ dataDir, dbPath, seed })
-  const db = openDatabase(dbPath)
+  const database = testDatabase(join(dataDir, 'pelora.db'))
+  const t = await testServer({ dataDir, dbPath: database.where, seed })
+  const db = openDatabase(database.where)
   const call = async (url: string, fields: Record<string, unknown> = {}, cookie?: string) => {
     const reply: LightMyRequestResponse = await t.post(url, fields, cookie)
     if (reply.statusCode !== 200) throw new Error(`${url} answered HTTP ${reply.statusCode}: ${reply.body}`)
@@ -31,6 +32,7 @@ export async function tournamentServer(seed = true): Promise<TournamentServer> {
     async close() {
       db.close()
       await t.close()
+      database.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -3,7 +3,10 @@
 import type { Db } from '../database.js'
 
 function hasColumn(db: Db, table: string, column: string): boolean {
-  return (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
+  const text = db.dialect === 'postgres'
+    ? 'SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?'
+    : 'SELECT name FROM pragma_table_info(?)'
+  return (db.prepare(text).all(table) as { name: string }[]).some((c) => c.name === column)
 }
 
 export function up(db: Db): void {

@@ -18,7 +18,7 @@ function gamesOf(db: Db, ids: number[]): Map<number, Game[]> {
   const out = new Map<number, Game[]>()
   if (!ids.length) return out
   const rows = all<Game & { roundId: number }>(db, `SELECT round_id AS roundId, points_a AS "as", points_b AS bs FROM game_scores
-    WHERE round_id IN (SELECT value FROM json_each(?)) AND (points_a > 0 OR points_b > 0) ORDER BY round_id, num`, JSON.stringify(ids))
+    WHERE round_id IN (SELECT CAST(value AS INTEGER) FROM json_each(?)) AND (points_a > 0 OR points_b > 0) ORDER BY round_id, num`, JSON.stringify(ids))
   for (const { roundId, ...g } of rows) out.set(roundId, [...(out.get(roundId) ?? []), g])
   return out
 }
@@ -36,7 +36,7 @@ export function deskMatches(db: Db, activityId: number, q: MatchListQuery): Desk
     ORDER BY r.event_id, r.stage, r.group_name, r.start_time, r.place, r.id`, ...params)
   const teamIds = rows.filter((r) => r.item === 1).map((r) => r.roundId)
   const bouts = teamIds.length ? all<Omit<DeskBout, 'games'> & { parentId: number }>(db, `SELECT id AS roundId, parent_id AS parentId, bout,
-    aname, bname, state, score_a AS scoreA, score_b AS scoreB FROM rounds WHERE parent_id IN (SELECT value FROM json_each(?))
+    aname, bname, state, score_a AS scoreA, score_b AS scoreB FROM rounds WHERE parent_id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))
     ORDER BY parent_id, bout`, JSON.stringify(teamIds)) : []
   const games = gamesOf(db, [...rows.map((r) => r.roundId), ...bouts.map((b) => b.roundId)])
   const boutsOf = new Map<number, DeskBout[]>()

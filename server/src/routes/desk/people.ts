@@ -133,7 +133,8 @@ export const deskPeopleRoutes: RoutePlugin = async (app, { deps }) => {
       } else {
         const umpire = list.find((o) => o.id === officialId)
         if (!umpire || !UMPIRE_ROLES.includes(umpire.role)) throw new Refusal('请选择本赛事的主裁判或副裁判')
-        run(db, 'INSERT OR REPLACE INTO table_umpires (activity_id, place, official_id) VALUES (?, ?, ?)', activityId, place, officialId)
+        run(db, `INSERT INTO table_umpires (activity_id, place, official_id) VALUES (?, ?, ?)
+      ON CONFLICT (activity_id, place) DO UPDATE SET official_id = excluded.official_id`, activityId, place, officialId)
       }
       const after = officials(db, activityId).find((o) => o.places.includes(place))
       audit(db, { activityId, userId: who.user.id, at: now(), action: '安排球台裁判', target: `${place}号台`,
