@@ -1,6 +1,6 @@
 // A second identical create from one session a moment after the first is a double tap, not a wish for two: it is
 // refused, so that a slow screen's second tap makes no second club, application or entry.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { ApiResult } from '../../../api/envelope.js'
 import { DESK_COOKIE } from '../auth/deskSessions.js'
 import { sessionOf } from '../auth/sessions.js'

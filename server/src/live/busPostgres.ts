@@ -7,6 +7,7 @@ import { LIVE_CHANNEL, type LiveEvent, type LiveJournal } from './busJournal.js'
 
 /** the part of the libpq binding a listener uses */
 interface ListeningConnection {
+  /** throws when it cannot connect */
   connectSync(conninfo: string): void
   connect(conninfo: string, done: (error?: Error) => void): void
   exec(text: string): void
@@ -23,6 +24,19 @@ interface ListeningConnection {
 }
 
 const RECONNECT_MS = 1000
+
+/**
+ * The binding frees a connection's socket watcher on a later turn of the event loop; a connection collected before
+ * then brings the process down, so a finished one is held a while.
+ */
+const finished = new Set<ListeningConnection>()
+function finish(connection: ListeningConnection): void {
+  connection.stopReader()
+  connection.removeAllListeners('readable')
+  try { connection.finish() } catch { /* already gone */ }
+  finished.add(connection)
+  setTimeout(() => finished.delete(connection), 1000).unref?.()
+}
 
 const require = createRequire(import.meta.url)
 
@@ -75,9 +89,7 @@ export class PostgresListener {
   }
 
   private lost(connection: ListeningConnection): void {
-    connection.stopReader()
-    connection.removeAllListeners('readable')
-    try { connection.finish() } catch { /* already gone */ }
+    finish(connection)
     if (this.connection === connection) this.connection = undefined
     this.reconnectLater()
   }
@@ -88,8 +100,12 @@ export class PostgresListener {
       this.retry = undefined
       const connection = this.newConnection()
       connection.connect(this.url, (error) => {
-        if (this.closed) { connection.finish(); return }
-        if (error) { this.reconnectLater(); return }
+        if (this.closed) { finish(connection); return }
+        if (error) {
+          finish(connection)
+          this.reconnectLater()
+          return
+        }
         try {
           this.listen(connection)
           this.catchUp()
@@ -114,9 +130,6 @@ export class PostgresListener {
     clearTimeout(this.retry)
     const connection = this.connection
     this.connection = undefined
-    if (!connection) return
-    connection.stopReader()
-    connection.removeAllListeners('readable')
-    connection.finish()
+    if (connection) finish(connection)
   }
 }
