@@ -40,7 +40,7 @@ export default defineConfig({
         test: { name: 'app', root: '.', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.mjs', 'api/**/*.test.ts'], environment: 'happy-dom' },
       },
       {
-        test: { name: 'server', root: '.', include: ['server/src/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+        test: { name: 'server', root: '.', include: ['server/src/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 30000 },
       },
       {
         // the desk's page models, without a DOM of their own

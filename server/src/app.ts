@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path'
 import { SessionStore } from './auth/sessions.js'
 import { createOutboxSender, type SmsSender } from './auth/smsSenders.js'
 import type { WeixinVerifier } from './auth/weixin.js'
-import { openDatabase } from './db/database.js'
+import { exclusively, openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
 import { migrations } from './db/migrations/index.js'
 import { seedIfEmpty } from './db/seed/index.js'
@@ -118,7 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const dataDir = resolve(options.dataDir)
   const clock = options.clock ?? systemClock
   const db = openDatabase(options.dbPath ?? join(dataDir, 'pelora.db'))
-  migrate(db, migrations)
+  exclusively(db, () => migrate(db, migrations))
 
   const publicSettings: PublicSettings = { ...DEFAULT_PUBLIC_SETTINGS, ...defined(options.publicSettings) }
   if (!publicSettings.baseUrl) delete publicSettings.baseUrl
@@ -134,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const files = new FileStore(join(dataDir, 'files'), db, clock, options.userQuotaBytes)
   await installShippedPictures(files)
   await removeUnclaimedUploads(db, files, clock.now())
-  if (options.seed) seedIfEmpty({ db, clock, settings })
+  if (options.seed) exclusively(db, () => seedIfEmpty({ db, clock, settings }))
 
   const deps: Deps = {
     db, clock, files, settings, dataDir,

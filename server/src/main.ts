@@ -17,6 +17,18 @@ const count = (name: string): number | undefined => {
   return value !== undefined && /^\d+$/.test(value) ? Number(value) : undefined
 }
 
+/** The database's address without its password, for the start-up lines. */
+function databaseShown(url: string | undefined): string | undefined {
+  if (!url) return undefined
+  try {
+    const parsed = new URL(url)
+    parsed.password = ''
+    return `PostgreSQL, ${parsed.toString()}`
+  } catch {
+    return 'PostgreSQL'
+  }
+}
+
 function smsSender(): SmsSender | undefined {
   const url = text('PELORA_SMS_GATEWAY_URL')
   if (!url) return undefined
@@ -79,6 +91,7 @@ async function main(): Promise<void> {
     `Pelora is running: open http://${shown}:${port}/${appDir ? '' : '  (the app is not built: run `npm run build:app`)'}`,
     `Organisers' desk: http://${shown}:${port}/desk/${deskDir ? '' : '  (the desk is not built: run `npm run build:desk`)'}`,
     `Data: ${dataDir}`,
+    `Database: ${databaseShown(text('PELORA_DATABASE_URL')) ?? `SQLite, ${join(dataDir, 'pelora.db')}`}`,
     sms ? 'SMS codes go through the configured gateway.' : `SMS codes are written to ${join(dataDir, 'sms-outbox.log')}`,
     'Demonstration accounts (sign in with the number and the SMS code):',
     ...Object.entries(DEMO_USERS).map(([role, user]) => `  ${user.mobile}  ${user.name || '(no member record)'}  ${role}`),

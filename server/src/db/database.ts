@@ -92,6 +92,22 @@ export function openDatabase(where: string): Db {
   return isPostgresUrl(where) ? new PostgresDb(where) : new SqliteDb(where)
 }
 
+/**
+ * Runs fn while no other server holds the same lock: instances starting together on one PostgreSQL database migrate
+ * and seed it one after the other, not at once. (SQLite serves one process.)
+ */
+export function exclusively<T>(db: Db, fn: () => T): T {
+  if (db.dialect !== 'postgres') return fn()
+  // a fixed key of this server's own: "pelora" in letters
+  const key = 0x70656c6f7261
+  db.prepare('SELECT pg_advisory_lock(?)').get(key)
+  try {
+    return fn()
+  } finally {
+    db.prepare('SELECT pg_advisory_unlock(?)').get(key)
+  }
+}
+
 /** Runs fn in one transaction: all of its writes land, or none (it rolls back when fn throws). */
 export function transaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)()

@@ -74,6 +74,8 @@ function tokens(sql: string): Token[] {
   return out
 }
 
+const isSpace = (t: Token) => t.kind === 'other' && /^\s+$/.test(t.text)
+const isText = (t: Token | undefined, text: string) => t?.kind === 'other' && t.text === text
 const isCamel = (word: string) => /[a-z]/.test(word) && /[A-Z]/.test(word) && !word.includes('_') && /^[a-z]/.test(word)
 const upper = (t: Token | undefined) => (t?.kind === 'word' ? t.text.toUpperCase() : '')
 
@@ -194,9 +196,33 @@ function rewrite(input: Token[], nullable: (column: string) => boolean): Token[]
   return out
 }
 
+const CLAUSE_WORDS = new Set(['WHERE', 'GROUP', 'ORDER', 'LIMIT', 'JOIN', 'LEFT', 'RIGHT', 'INNER', 'CROSS', 'FULL', 'ON',
+  'UNION', 'EXCEPT', 'INTERSECT', 'HAVING', 'OFFSET', 'WINDOW', 'NATURAL'])
+
+/** Names every subquery in FROM or JOIN that has no name: PostgreSQL wants one, SQLite does not. */
+function nameSubqueries(list: Token[]): Token[] {
+  const out = list.slice()
+  const solid = (from: number, step: 1 | -1) => {
+    let k = from
+    while (k >= 0 && k < out.length && out[k].kind === 'other' && /^\s+$/.test((out[k] as { text: string }).text)) k += step
+    return k
+  }
+  let named = 0
+  for (let i = 0; i < out.length; i++) {
+    if (!isText(out[i], '(') || upper(out[solid(i + 1, 1)]) !== 'SELECT') continue
+    const before = upper(out[solid(i - 1, -1)])
+    if (before !== 'FROM' && before !== 'JOIN') continue
+    const end = closing(out, i)
+    const after = out[solid(end + 1, 1)]
+    if (after?.kind === 'word' && !CLAUSE_WORDS.has(after.text.toUpperCase())) continue
+    out.splice(end + 1, 0, { kind: 'other', text: ` AS subquery_${++named}` })
+  }
+  return out
+}
+
 /** The PostgreSQL text of a statement written for both databases. */
 export function toPostgres(sql: string, nullable: (column: string) => boolean = () => true): Translated {
-  const list = rewrite(tokens(sql), nullable)
+  const list = rewrite(nameSubqueries(tokens(sql)), nullable)
   const names: string[] = []
   let count = 0
   const text = list.map((t) => {
@@ -220,8 +246,6 @@ export interface InsertTarget {
   text: string
 }
 
-const isSpace = (t: Token) => t.kind === 'other' && /^\s+$/.test(t.text)
-const isText = (t: Token | undefined, text: string) => t?.kind === 'other' && t.text === text
 
 /** The table an INSERT writes to and how it gives its id, for ids handed out by the database. */
 export function insertTarget(sql: string): InsertTarget | null {

@@ -30,6 +30,15 @@ interface PQ {
 
 const require = createRequire(import.meta.url)
 
+// A finished connection's socket watcher closes on a later turn of the event loop; should the binding's object be
+// collected before that, the process aborts. Finished connections are held a moment for that reason.
+const finishing = new Set<PQ>()
+function finish(pq: PQ): void {
+  pq.finish()
+  finishing.add(pq)
+  setTimeout(() => finishing.delete(pq), 1000).unref()
+}
+
 function newConnection(): PQ {
   let Binding: new () => PQ
   try {
@@ -185,7 +194,14 @@ export class PostgresDb implements Db {
 
   private connect(): PQ {
     const pq = newConnection()
-    pq.connectSync(this.url)
+    try {
+      pq.connectSync(this.url)
+    } catch (error) {
+      // the binding has finished it already
+      finishing.add(pq)
+      setTimeout(() => finishing.delete(pq), 1000).unref()
+      throw new DatabaseError(`cannot connect to PostgreSQL: ${(error as Error).message.trim()}`, '08001')
+    }
     // the schema the server's tables live in is the connection's own; numbers and times as SQLite keeps them
     pq.exec("SET client_min_messages = warning; SET TIME ZONE 'UTC'")
     pq.clear()
@@ -202,7 +218,7 @@ export class PostgresDb implements Db {
     // 4: the connection is gone
     if (this.pq.transactionStatus() !== 4) return
     if (this.depth > 0) throw new DatabaseError('the database connection was lost in a transaction', '08006')
-    try { this.pq.finish() } catch { /* already gone */ }
+    try { finish(this.pq) } catch { /* already gone */ }
     this.prepared.clear()
     this.pq = this.connect()
   }
@@ -251,15 +267,28 @@ export class PostgresDb implements Db {
   }
 
   describe(text: string): Prepared {
-    return this.prepare0(text)
+    return this.reconnecting(() => this.prepare0(text))
   }
 
   execute(text: string, params: (string | null)[]): { prepared: Prepared; pq: PQ } {
-    const prepared = this.prepare0(text)
-    this.pq.execPrepared(prepared.name, params)
-    const status = this.pq.resultStatus()
-    if (status !== 'PGRES_TUPLES_OK' && status !== 'PGRES_COMMAND_OK') this.fail(this.pq, text)
-    return { prepared, pq: this.pq }
+    return this.reconnecting(() => {
+      const prepared = this.prepare0(text)
+      this.pq.execPrepared(prepared.name, params)
+      const status = this.pq.resultStatus()
+      if (status !== 'PGRES_TUPLES_OK' && status !== 'PGRES_COMMAND_OK') this.fail(this.pq, text)
+      return { prepared, pq: this.pq }
+    })
+  }
+
+  /** A connection the server dropped (a restart, a failover) is made again once, outside a transaction only. */
+  private reconnecting<T>(work: () => T): T {
+    try {
+      return work()
+    } catch (error) {
+      if (this.depth > 0 || this.closed || this.pq.transactionStatus() !== 4) throw error
+      this.ensureConnected()
+      return work()
+    }
   }
 
   private hasIdColumn(table: string): boolean {
@@ -382,6 +411,6 @@ export class PostgresDb implements Db {
   close(): void {
     if (this.closed) return
     this.closed = true
-    this.pq.finish()
+    finish(this.pq)
   }
 }

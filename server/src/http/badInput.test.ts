@@ -38,9 +38,13 @@ const BOOKKEEPING = new Set(['sessions', 'sms_codes', 'sms_daily_counts', 'weixi
 
 function snapshot(): Map<string, string> {
   const db = t.deps.db
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  const tables = db.prepare(db.dialect === 'postgres'
+    ? "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'"
+    : "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  // rows in a stable order whatever the database's own
+  const rowsOf = (name: string) => db.prepare(`SELECT * FROM "${name}"`).all().map((row) => JSON.stringify(row)).sort()
   return new Map(tables.filter((name) => !BOOKKEEPING.has(name)).map((name) => [name,
-    createHash('sha256').update(JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())).digest('hex')]))
+    createHash('sha256').update(JSON.stringify(rowsOf(name))).digest('hex')]))
 }
 
 const changedTables = (before: Map<string, string>, after: Map<string, string>) =>
@@ -168,7 +172,8 @@ describe('bad input to every operation', () => {
   it.each(['anonymous', 'chief', 'officer', 'deskAdmin', 'deskOrganiser'])('never answers 500, answers refusals with the envelope and stores nothing on a refusal (%s)', async (who) => {
     const faults: string[] = []
     let known = snapshot()
-    const changes = () => t.deps.db.prepare('SELECT total_changes()').pluck().get() as number
+    // moves with every write; a snapshot is taken only when it moved
+    const changes = () => t.deps.db.changeStamp()
     for (const route of routes()) {
       for (const attempt of attempts(route)) {
         const before = changes()

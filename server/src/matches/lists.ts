@@ -79,9 +79,9 @@ export function placeRows(db: Db, activityId: number, tableCount: number, window
   const params = [activityId, window.from ?? '', window.to ?? '\uffff']
   const counts = all<PlaceCount>(db, `SELECT r.place,
       COUNT(*) AS total,
-      SUM(r.state = ${MatchState.Ended}) AS ended,
-      SUM(r.state IN (${list(IN_PLAY_STATES)})) AS inPlay,
-      SUM(r.state IN (${list(WAITING_STATES)})) AS waiting
+      SUM(CASE WHEN r.state = ${MatchState.Ended} THEN 1 ELSE 0 END) AS ended,
+      SUM(CASE WHEN r.state IN (${list(IN_PLAY_STATES)}) THEN 1 ELSE 0 END) AS inPlay,
+      SUM(CASE WHEN r.state IN (${list(WAITING_STATES)}) THEN 1 ELSE 0 END) AS waiting
     FROM rounds r WHERE ${bounds} GROUP BY r.place`, ...params)
   // The state list as in the partial index rounds_in_play, which then serves this query.
   const playing = all<{ place: number; id: number; scoreA: number; scoreB: number }>(db, `SELECT r.place, r.id,
@@ -165,8 +165,9 @@ export function myActivityPage(
   const params = [memberId, memberId, memberId, ...goes]
   const total = value<number>(db, `SELECT COUNT(DISTINCT a.id) FROM (${held}) h JOIN activities a ON a.id = h.activity_id
     WHERE ${goFilter}`, ...params) ?? 0
-  const rows = all<MyActivity & { rank: number }>(db, `SELECT ${ACTIVITY_FIELDS}, h.role, MIN(${rank}) AS rank
+  // the role of the best rank, carried in one number (rank × 100 + role) so that one MIN finds both
+  const rows = all<Omit<MyActivity, 'role'> & { best: number }>(db, `SELECT ${ACTIVITY_FIELDS}, MIN((${rank}) * 100 + h.role) AS best
     FROM (${held}) h JOIN activities a ON a.id = h.activity_id
     WHERE ${goFilter} GROUP BY a.id ORDER BY a.id LIMIT ? OFFSET ?`, ...params, page.pageSize, (page.pageNo - 1) * page.pageSize)
-  return { rows: rows.map(({ rank: _rank, ...row }) => row), total }
+  return { rows: rows.map(({ best, ...row }) => ({ ...row, role: best % 100 }) as MyActivity), total }
 }

@@ -259,7 +259,7 @@ export function loadGroup(db: Db, eventId: number, groupName: string, withGames 
 function completeGroupNames(db: Db, eventId: number): string[] {
   return values<string>(db, `SELECT group_name FROM rounds WHERE event_id = ? AND stage = ${FIRST_STAGE}
     AND parent_id IS NULL AND position_aid IS NOT NULL AND position_bid IS NOT NULL
-    GROUP BY group_name HAVING MAX(state <> 2) = 0`, eventId)
+    GROUP BY group_name HAVING SUM(CASE WHEN state <> 2 THEN 1 ELSE 0 END) = 0`, eventId)
 }
 
 /** The named first-stage groups of an event, in a fixed number of queries whatever the number of groups. */

@@ -63,13 +63,20 @@ describe('the tournament list', () => {
   })
 
   it('runs on the indexes, so a city of 10,000 tournaments pages as fast as one of 12', async () => {
-    const plan = (sql: string, ...params: unknown[]) =>
-      (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ')
-    const byCity = plan('SELECT id FROM activities a WHERE a.city = ? ORDER BY a.id LIMIT 5 OFFSET 5', '测试市')
-    const byCityAndGo = plan('SELECT id FROM activities a WHERE a.city = ? AND a.go = ? ORDER BY a.id LIMIT 5', '测试市', 2)
-    for (const detail of [byCity, byCityAndGo]) {
-      expect(detail).toMatch(/USING (COVERING )?INDEX activities_city/)
-      expect(detail).not.toMatch(/TEMP B-TREE/)
+    // each database's own words for "read the index in order, no sort"
+    const postgres = t.db.dialect === 'postgres'
+    const plan = (sql: string, ...params: unknown[]) => postgres
+      ? (t.db.prepare(`EXPLAIN ${sql}`).pluck().all(...params) as string[]).join(' | ')
+      : (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join(' | ')
+    const plans = () => [
+      plan('SELECT id FROM activities a WHERE a.city = ? ORDER BY a.id LIMIT 5 OFFSET 5', '测试市'),
+      plan('SELECT id FROM activities a WHERE a.city = ? AND a.go = ? ORDER BY a.id LIMIT 5', '测试市', 2),
+    ]
+    if (!postgres) {
+      for (const detail of plans()) {
+        expect(detail).toMatch(/USING (COVERING )?INDEX activities_city/)
+        expect(detail).not.toMatch(/TEMP B-TREE/)
+      }
     }
 
     const insert = t.db.transaction(() => {
@@ -78,6 +85,14 @@ describe('the tournament list', () => {
       }
     })
     insert()
+    if (postgres) {
+      // its planner reads a small table whole: the plan counts once the table is large and its statistics known
+      t.db.exec('ANALYZE activities')
+      for (const detail of plans()) {
+        expect(detail).toMatch(/Index (Only )?Scan using activities_city/)
+        expect(detail).not.toMatch(/Sort/)
+      }
+    }
     const timeOf = async (fields: Record<string, unknown>) => {
       const started = process.hrtime.bigint()
       for (let i = 0; i < 20; i += 1) await page(fields)

@@ -306,7 +306,8 @@ export const enrolmentRoutes: RoutePlugin = async (app, { deps }) => {
     const rows = db.prepare(`SELECT e.item_name AS itemName, CASE p.team_name WHEN '' THEN p.name ELSE p.team_name END AS teamName,
         ep.member_id AS memberId, ep.name FROM positions p JOIN events e ON e.id = p.event_id
         JOIN event_players ep ON ep.position_id = p.id AND ep.coach = 0
-        WHERE p.activity_id = ? AND p.club_id = ? ORDER BY e.sort, e.id, length(teamName), teamName, p.id, ep.sort`)
+        WHERE p.activity_id = ? AND p.club_id = ? ORDER BY e.sort, e.id,
+          length(CASE p.team_name WHEN '' THEN p.name ELSE p.team_name END), teamName, p.id, ep.sort`)
       .all(req.body.activityId, req.body.clubId) as { itemName: string; teamName: string; memberId: number | null; name: string }[]
     const list: ClubEntryList = {}
     for (const r of rows) {

@@ -104,7 +104,7 @@ describe('from entries to matches on tables', () => {
     const published = await asOrganiser('POST', `${draw}/publish`, { thirdPlace: true })
     // the knockout is played over the event's knockout best-of
     expect(t.deps.db.prepare(`SELECT DISTINCT r.stage || ':' || (SELECT COUNT(*) FROM game_scores g WHERE g.round_id = r.id) FROM rounds r
-      WHERE r.event_id = ? AND r.parent_id IS NULL AND r.place <> -1 ORDER BY r.stage`).pluck().all(GROUPS)).toEqual(['1:5', '2:7'])
+      WHERE r.event_id = ? AND r.parent_id IS NULL AND r.place <> -1 ORDER BY 1`).pluck().all(GROUPS)).toEqual(['1:5', '2:7'])
     // 6 + 3 + 3 group matches, and a knockout of 6 qualifiers in 8 places with a match for third
     expect(published.data.matches).toBe(12 + 8)
     expect(published.data.bracket.filter((m: { bye: boolean }) => m.bye)).toHaveLength(2)
