@@ -17,12 +17,6 @@ export interface SharedDatabase {
   drop(): void
 }
 
-/**
- * Closed connections stay referenced: the PostgreSQL binding frees a connection's socket watcher only on a later
- * turn of the event loop, and a collected connection before then brings the process down.
- */
-const closed: Db[] = []
-
 function shared(where: string, remove: () => void): SharedDatabase {
   const connections: Db[] = []
   return {
@@ -33,8 +27,7 @@ function shared(where: string, remove: () => void): SharedDatabase {
       return db
     },
     drop() {
-      for (const db of connections) db.close()
-      closed.push(...connections.splice(0))
+      for (const db of connections.splice(0)) db.close()
       remove()
     },
   }
