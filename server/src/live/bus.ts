@@ -11,6 +11,8 @@ import { LiveJournal, type JournalOptions, type LiveEvent, type NewLiveEvent } f
 export interface LiveReceiver {
   follows(activityId: number): boolean
   deliver(event: LiveEvent): void
+  /** events this instance never heard of are no longer kept: every subscriber here must reload */
+  lost(): void
 }
 
 export interface LiveBus {

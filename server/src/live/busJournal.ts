@@ -82,6 +82,11 @@ export class LiveJournal {
     return this.db.prepare(`SELECT ${EVENT_COLUMNS} FROM live_events WHERE id > ? ORDER BY id`).all(id) as LiveEvent[]
   }
 
+  /** whether an event after `id` is no longer kept (of any tournament) */
+  droppedAfter(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM live_pruned WHERE up_to > ? LIMIT 1').pluck().get(id) !== undefined
+  }
+
   latestId(): number {
     return Number(this.db.prepare('SELECT COALESCE(MAX(id), 0) FROM live_events').pluck().get())
   }

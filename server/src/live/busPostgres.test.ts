@@ -19,9 +19,10 @@ describe.skipIf(!testPostgresUrl)('the live bus on PostgreSQL', () => {
   })
   const instance = () => {
     const db = database.connect()
-    const hub = new LiveHub(db, manualClock())
+    const clock = manualClock()
+    const hub = new LiveHub(db, clock)
     hubs.push(hub)
-    return { db, hub }
+    return { db, hub, clock }
   }
   const sink = () => {
     const frames: string[] = []
@@ -35,6 +36,12 @@ describe.skipIf(!testPostgresUrl)('the live bus on PostgreSQL', () => {
   const data = (frame: string) => JSON.parse(/^data: (.*)$/m.exec(frame)![1])
   const listeningPid = (db: Db) => db.prepare(`SELECT pid FROM pg_stat_activity
     WHERE datname = current_database() AND query LIKE 'LISTEN%'`).pluck().all() as number[]
+  const dropListeners = (db: Db) => {
+    const pids = listeningPid(db)
+    expect(pids).toHaveLength(2)
+    db.prepare('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid = ANY(CAST(? AS INTEGER[]))').all(`{${pids.join(',')}}`)
+  }
+  const events = (frames: string[]) => frames.map((f) => /^event: (.+)$/m.exec(f)![1])
 
   it('delivers every instance\'s events to each subscriber once, in the order of their ids', async () => {
     const [one, two] = [instance(), instance()]
@@ -82,15 +89,25 @@ describe.skipIf(!testPostgresUrl)('the live bus on PostgreSQL', () => {
     const [one, two] = [instance(), instance()]
     const there = sink()
     two.hub.subscribe(1, 'b', there)
-    const pids = listeningPid(one.db)
-    expect(pids).toHaveLength(2)
-    one.db.prepare('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE pid = ANY(CAST(? AS INTEGER[]))')
-      .all(`{${pids.join(',')}}`)
+    dropListeners(one.db)
     one.hub.publish(1, 'match', { n: 1 })
     one.hub.publish(1, 'match', { n: 2 })
     expect((await there.until(2)).map((f) => data(f).n)).toEqual([1, 2])
     await new Promise((resolve) => setTimeout(resolve, 100))
     one.hub.publish(1, 'match', { n: 3 })
     expect((await there.until(3)).map((f) => data(f).n)).toEqual([1, 2, 3])
+  })
+  it('tells its subscribers to reload when what was published while it was away is no longer kept', async () => {
+    const [one, two] = [instance(), instance()]
+    const there = sink()
+    two.hub.subscribe(1, 'b', there)
+    dropListeners(one.db)
+    one.hub.publish(1, 'match', { n: 1 })
+    one.clock.advance(one.hub.options.replayMs + 60_000)
+    // the next publish drops the first, which the other instance never heard of
+    one.hub.publish(2, 'match', { n: 2 })
+    expect(events(await there.until(1))).toEqual(['reset'])
+    one.hub.publish(1, 'match', { n: 3 })
+    expect(events(await there.until(2))).toEqual(['reset', 'match'])
   })
 })

@@ -119,6 +119,8 @@ export class PostgresListener {
 
   /** what was published while the connection was down, read once listening again */
   private catchUp(): void {
+    // down longer than events are kept: what was dropped cannot be sent
+    if (this.journal.droppedAfter(this.lastId)) this.receiver.lost()
     for (const event of this.journal.since(this.lastId)) {
       this.lastId = event.id
       if (this.receiver.follows(event.activityId)) this.receiver.deliver(event)

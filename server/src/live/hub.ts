@@ -62,6 +62,7 @@ export class LiveHub {
     this.bus = liveBusOf(db, clock, this.options, {
       follows: (activityId) => (this.channels.get(activityId)?.size ?? 0) > 0,
       deliver: (event) => this.deliver(event),
+      lost: () => this.resetAll(),
     })
     this.heartbeat = setInterval(() => this.beat(), this.options.heartbeatMs)
     this.heartbeat.unref?.()
@@ -134,13 +135,23 @@ export class LiveHub {
     return (this.perAddress.get(address) ?? 0) < this.options.connectionsPerAddress
   }
 
+  /** tells a client that missed events no longer kept to reload; it goes on from the newest event */
+  private reset(subscriber: Subscriber, latestId: number): void {
+    subscriber.lastSent = latestId
+    this.send(subscriber, frameOf(this.idOf(latestId), 'reset', {}))
+  }
+
+  private resetAll(): void {
+    const latestId = this.bus.journal.latestId()
+    for (const channel of this.channels.values()) for (const subscriber of channel) this.reset(subscriber, latestId)
+  }
+
   private replay(activityId: number, subscriber: Subscriber, lastEventId: string): void {
     const { journal } = this.bus
     const seen = /^([0-9a-z]+)-(\d{1,15})$/.exec(lastEventId)
     const missed = seen && seen[1] === journal.series() ? journal.after(activityId, Number(seen[2])) : 'missed'
     if (missed === 'missed') {
-      subscriber.lastSent = journal.latestId()
-      this.send(subscriber, frameOf(this.idOf(subscriber.lastSent), 'reset', {}))
+      this.reset(subscriber, journal.latestId())
       return
     }
     subscriber.lastSent = Number(seen![2])
