@@ -85,29 +85,35 @@ describe.skipIf(!testPostgresUrl)('the live bus on PostgreSQL', () => {
     expect(again.frames.map((f) => data(f).n)).toEqual([2, 3, 4])
   })
 
-  it('hears after a dropped listening connection what was published meanwhile', async () => {
-    const [one, two] = [instance(), instance()]
-    const there = sink()
-    two.hub.subscribe(1, 'b', there)
-    dropListeners(one.db)
-    one.hub.publish(1, 'match', { n: 1 })
-    one.hub.publish(1, 'match', { n: 2 })
-    expect((await there.until(2)).map((f) => data(f).n)).toEqual([1, 2])
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    one.hub.publish(1, 'match', { n: 3 })
-    expect((await there.until(3)).map((f) => data(f).n)).toEqual([1, 2, 3])
-  })
-  it('tells its subscribers to reload when what was published while it was away is no longer kept', async () => {
-    const [one, two] = [instance(), instance()]
-    const there = sink()
-    two.hub.subscribe(1, 'b', there)
-    dropListeners(one.db)
-    one.hub.publish(1, 'match', { n: 1 })
-    one.clock.advance(one.hub.options.replayMs + 60_000)
-    // the next publish drops the first, which the other instance never heard of
-    one.hub.publish(2, 'match', { n: 2 })
-    expect(events(await there.until(1))).toEqual(['reset'])
-    one.hub.publish(1, 'match', { n: 3 })
-    expect(events(await there.until(2))).toEqual(['reset', 'match'])
+  describe('after its listening connection dropped, the other instance', () => {
+    /** one subscriber on the second instance while both listening connections are cut */
+    const cutOff = () => {
+      const [one, two] = [instance(), instance()]
+      const there = sink()
+      two.hub.subscribe(1, 'b', there)
+      dropListeners(one.db)
+      return { one, there }
+    }
+
+    it('hears what was published meanwhile', async () => {
+      const { one, there } = cutOff()
+      one.hub.publish(1, 'match', { n: 1 })
+      one.hub.publish(1, 'match', { n: 2 })
+      expect((await there.until(2)).map((f) => data(f).n)).toEqual([1, 2])
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      one.hub.publish(1, 'match', { n: 3 })
+      expect((await there.until(3)).map((f) => data(f).n)).toEqual([1, 2, 3])
+    })
+
+    it('tells its subscribers to reload when what was published meanwhile is no longer kept', async () => {
+      const { one, there } = cutOff()
+      one.hub.publish(1, 'match', { n: 1 })
+      one.clock.advance(one.hub.options.replayMs + 60_000)
+      // the next publish drops the first, which the other instance never heard of
+      one.hub.publish(2, 'match', { n: 2 })
+      expect(events(await there.until(1))).toEqual(['reset'])
+      one.hub.publish(1, 'match', { n: 3 })
+      expect(events(await there.until(2))).toEqual(['reset', 'match'])
+    })
   })
 })
