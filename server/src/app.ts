@@ -25,6 +25,7 @@ import { IMMUTABLE, isHashedName, registerAppFiles, registerCompression, REVALID
 import { answerClientError, installErrorHandling } from './http/errors.js'
 import { installInputChecks } from './http/validation.js'
 import { loggerOptions, type LogOptions } from './http/logging.js'
+import { databaseRateLimitStore } from './http/rateLimitStore.js'
 import { routeModules } from './routes/index.js'
 import { removeUnclaimedUploads } from './files/unclaimed.js'
 
@@ -173,6 +174,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_IMAGE_BYTES, files: 2 } })
   await app.register(fastifyRateLimit, {
     global: false,
+    store: databaseRateLimitStore(db),
     errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
   })
 

@@ -86,8 +86,8 @@ describe.skipIf(!testPostgresUrl)('PostgreSQL behind the database face', () => {
   })
 
   it('changes its stamp with a commit of any connection', () => {
+    // (the stamp covers the whole PostgreSQL server: other databases' commits move it too, so it is not asked to stay)
     const before = db.changeStamp()
-    expect(db.changeStamp()).toBe(before)
     another().prepare('INSERT INTO counters (name, n) VALUES (?, 1)').run('b')
     expect(db.changeStamp()).not.toBe(before)
   })

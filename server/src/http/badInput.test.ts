@@ -33,8 +33,8 @@ async function deskSignIn(mobile: string): Promise<string> {
 }
 afterAll(async () => { await t.close() })
 
-/** Tables a refusal may write: sign-in bookkeeping (codes tried, sessions, counts), never data. */
-const BOOKKEEPING = new Set(['sessions', 'sms_codes', 'sms_daily_counts', 'weixin_pending'])
+/** Tables a refusal may write: sign-in bookkeeping (codes tried, sessions, counts, the rate limiter's), never data. */
+const BOOKKEEPING = new Set(['sessions', 'sms_codes', 'sms_daily_counts', 'weixin_pending', 'rate_limit_hits'])
 
 function snapshot(): Map<string, string> {
   const db = t.deps.db

@@ -57,4 +57,15 @@ describe('a double tap', () => {
     expect(await form('/app/game/club/create', refused)).toMatchObject({ status: false })
     expect((await form('/app/game/club/create', refused)).msg).not.toBe(REPEAT_TEXT)
   })
+
+  it('keeps a mark of each success only, and clears marks past the window', async () => {
+    const marks = () => count('SELECT COUNT(*) FROM repeat_marks')
+    expect(marks()).toBeGreaterThan(0)
+    t.clock.advance(REPEAT_WINDOW_MS)
+    expect(await form('/app/game/club/create', { ...CLUB, name: '标记乒乓球俱乐部' })).toMatchObject({ status: true })
+    // refused inside the guarded create: answered, and thrown
+    expect(await json('/app/game/activity/enroll', { ...ENTRY, tickCount: 99 })).toMatchObject({ status: false })
+    expect(await json('/app/game/activity/enroll', { ...ENTRY, clubId: '999' })).toMatchObject({ status: false })
+    expect(marks()).toBe(1)
+  })
 })

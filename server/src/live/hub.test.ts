@@ -1,14 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../db/database.js'
+import { migrate } from '../db/migrate.js'
+import { migrations } from '../db/migrations/index.js'
 import { manualClock } from '../http/testing.js'
-import { LiveHub, type LiveSink } from './hub.js'
+import { LiveHub, type LiveOptions, type LiveSink } from './hub.js'
 
-const hubs: LiveHub[] = []
-afterEach(() => hubs.splice(0).forEach((hub) => hub.close()))
+const opened: { hub: LiveHub; db: Db }[] = []
+afterEach(() => opened.splice(0).forEach(({ hub, db }) => { hub.close(); db.close() }))
 
-function setup(options: ConstructorParameters<typeof LiveHub>[1] = {}) {
+function setup(options: Partial<LiveOptions> = {}) {
   const clock = manualClock()
-  const hub = new LiveHub(clock, options)
-  hubs.push(hub)
+  const db = openDatabase(':memory:')
+  migrate(db, migrations)
+  const hub = new LiveHub(db, clock, options)
+  opened.push({ hub, db })
   const sink = () => {
     const frames: string[] = []
     return { frames, write: (f: string) => frames.push(f), end: () => frames.push('END') } satisfies LiveSink & { frames: string[] }

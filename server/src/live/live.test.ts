@@ -1,5 +1,4 @@
 // The live channel over a real socket, and writes that a phone sends again.
-import { get, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
@@ -7,6 +6,7 @@ import {
 } from '../matches/testing.js'
 import { testServer } from '../http/testing.js'
 import { DEFAULT_LIVE_OPTIONS } from './hub.js'
+import { sseClient } from './testing.js'
 
 let t: TournamentServer
 let base: string
@@ -22,53 +22,7 @@ beforeAll(async () => {
 })
 afterAll(async () => { await t.close() })
 
-interface Frame { id?: string; event?: string; data?: any }
-
-/** An SSE client that parses frames as they come. */
-function subscribe(activityId: number, headers: Record<string, string> = {}) {
-  const frames: Frame[] = []
-  const waiters: (() => void)[] = []
-  let response: IncomingMessage | undefined
-  const opened = new Promise<IncomingMessage>((resolve, reject) => {
-    const req = get(`${base}/live/${activityId}`, { headers }, (res) => {
-      response = res
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (chunk: string) => {
-        text += chunk
-        let end
-        while ((end = text.indexOf('\n\n')) >= 0) {
-          const block = text.slice(0, end)
-          text = text.slice(end + 2)
-          const frame: Frame = {}
-          for (const line of block.split('\n')) {
-            const [field, ...rest] = line.split(': ')
-            if (field === 'id') frame.id = rest.join(': ')
-            if (field === 'event') frame.event = rest.join(': ')
-            if (field === 'data') frame.data = JSON.parse(rest.join(': '))
-          }
-          if (frame.event) frames.push(frame)
-          waiters.splice(0).forEach((w) => w())
-        }
-      })
-      resolve(res)
-    })
-    req.on('error', reject)
-  })
-  return {
-    frames,
-    opened,
-    async until(count: number) {
-      const deadline = Date.now() + 3000
-      while (frames.length < count) {
-        if (Date.now() > deadline) throw new Error(`only ${frames.length} of ${count} frames`)
-        await new Promise<void>((resolve) => { waiters.push(resolve); setTimeout(resolve, 50) })
-      }
-      return frames
-    },
-    close: () => response?.destroy(),
-  }
-}
+const subscribe = (activityId: number, headers: Record<string, string> = {}) => sseClient(`${base}/live/${activityId}`, headers)
 
 const keep = (roundId: number, num: number, score: string, headers: Record<string, string> = {}) => {
   const [as, bs] = score.split(':').map(Number)

@@ -12,7 +12,7 @@ const hubs = new WeakMap<Deps, LiveHub>()
 /** The one hub of a server (made on first use). */
 export function liveHubOf(deps: Deps, options?: Partial<LiveOptions>): LiveHub {
   let hub = hubs.get(deps)
-  if (!hub) hubs.set(deps, (hub = new LiveHub(deps.clock, options)))
+  if (!hub) hubs.set(deps, (hub = new LiveHub(deps.db, deps.clock, options)))
   return hub
 }
 
@@ -47,10 +47,11 @@ export function publishChangedRounds(deps: Deps, activityId: number, since: numb
   if (!hub) return 0
   const ids = all<{ id: number }>(deps.db, `SELECT id FROM rounds WHERE activity_id = ? AND updated_at >= ?
     ORDER BY parent_id IS NULL, id`, activityId, since)
-  for (const { id } of ids) {
+  const events = ids.flatMap(({ id }) => {
     const row = findRound(deps.db, id)
-    if (row) hub.publish(activityId, LIVE_EVENTS.match, liveMatchOf(deps, row))
-  }
+    return row ? [{ activityId, event: LIVE_EVENTS.match, data: liveMatchOf(deps, row) }] : []
+  })
+  hub.publishAll(events)
   return ids.length
 }
 

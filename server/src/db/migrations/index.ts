@@ -18,6 +18,7 @@ import * as scheduleSettings from './100_schedule_settings.js'
 import * as entryRatings from './101_entry_ratings.js'
 import * as groupStateIndex from './110_group_state_index.js'
 import * as scheduleIndexCovering from './111_schedule_index_covering.js'
+import * as sharedState from './120_shared_state.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -38,4 +39,5 @@ export const migrations: Migration[] = [
   { id: '101_entry_ratings', up: entryRatings.up },
   { id: '110_group_state_index', up: groupStateIndex.up },
   { id: '111_schedule_index_covering', up: scheduleIndexCovering.up },
+  { id: '120_shared_state', up: sharedState.up },
 ]
