@@ -201,13 +201,9 @@ describe.skipIf(!testPostgresUrl)('two server processes on one database', () => 
   })
 })
 
-/**
- * The live channel's subscribers, the per-address request counts and the double-tap guard are still kept in each
- * process's memory: these cases fail until they are shared through the database. Set true when they are.
- */
-const SHARED_BESIDE_THE_DATABASE = false
-
-describe.skipIf(!testPostgresUrl || !SHARED_BESIDE_THE_DATABASE)('two server processes sharing what they keep beside the database', () => {
+// What each process serves from memory — the live channel's subscribers, the per-address request counts, the
+// double-tap guard — must hear of, or be counted with, what the other one did.
+describe.skipIf(!testPostgresUrl)('two server processes sharing what they keep beside the database', () => {
   it('pushes a game entered on one to a spectator of the other', async () => {
     const [a, b] = [one!, two!]
     const umpire = await signIn(a, a, UMPIRE, '10.2.0.1')
