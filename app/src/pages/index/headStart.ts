@@ -3,8 +3,7 @@
 import type { HttpRequest, StorageService } from '../../platform/types'
 import type { Settings } from '../../shell/context'
 import { sendEarly } from '../../platform/web/http'
-import { POSITION_KEY } from '../../store/modules/position'
-import { LOGIN_USER_KEY } from '../../store/modules/user'
+import { LOGIN_USER_KEY, POSITION_KEY } from '../../store/modules/storageKeys'
 import { AD_FIELDS, HOME_READS, HOME_SCREEN } from './homeReads'
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>
