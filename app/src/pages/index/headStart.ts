@@ -38,7 +38,7 @@ export async function headStartHome(deps: HeadStartDeps): Promise<void> {
   if (!deps.preloadPicture) return
   // the first top banner is the picture the home tab waits for: it is asked for when the list comes, not at render
   const first = await ads
-    .then((reply) => reply.clone().json() as Promise<{ data?: { indexBanner?: Array<{ url?: unknown }> } }>)
+    .then((reply) => JSON.parse(reply.text) as { data?: { indexBanner?: Array<{ url?: unknown }> } })
     .then((body) => body.data?.indexBanner?.[0]?.url)
     .catch(() => undefined)
   if (typeof first === 'string' && first) deps.preloadPicture(baseUrl + first)
