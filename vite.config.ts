@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { compileHints } from './app/build/compileHints.mjs'
+import { earlyEntry } from './app/build/earlyEntry.mjs'
 import { extractFonts } from './app/build/extractFonts.mjs'
 import { precompress } from './app/build/precompress.mjs'
 import { preloadEntry } from './app/build/preloadEntry.mjs'
@@ -16,6 +18,7 @@ export default defineConfig({
   // Vant components are imported where templates use them, with their own styles, so each screen's chunk carries
   // only the controls it shows.
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), extractFonts(fontDir), preloadEntry('src/pages/index/index.vue'),
+    compileHints('src/pages/index/index.vue'), earlyEntry('src/shell/earlyStart.ts'),
     serviceWorker({ publicDir: 'app/public', template: 'app/build/sw.js' }), precompress()],
   build: {
     outDir: 'dist',
@@ -26,7 +29,11 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // Tiny shared modules (a helper, a component's style import) are copied into the chunks that use them rather
     // than each being a file: on a phone every file is a request, and HTTP/1.1 takes six at a time.
-    rolldownOptions: { output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } } },
+    rolldownOptions: {
+      // the first screen's reads leave from an entry of their own (app/build/earlyEntry.mjs)
+      input: { index: fileURLToPath(new URL('./app/index.html', import.meta.url)), earlyStart: fileURLToPath(new URL('./app/src/shell/earlyStart.ts', import.meta.url)) },
+      output: { codeSplitting: { inlineChunks: { maxSize: 4096 } } },
+    },
   },
   server: {
     // the API of a server started beside the dev server (PELORA_API_TARGET picks another one)

@@ -5,7 +5,7 @@
 // Each run pairs three loads made one after the other, so that a slow moment of the shared machine weighs on all:
 //   blank — a tiny page of the same server (the round trips nothing can avoid);
 //   cold  — the app with an empty cache;   limit = blank + the cold load's bytes at that bandwidth;
-//   warm  — the app again in the same browser (its cache filled): a second start.
+//   warm  — the app again in the same browser (its cache filled, its service worker installed): a second start.
 // It prints the medians and the ratios cold / limit (target ≤ 1.3) and warm / blank (target ≤ 2), and fails when a
 // hashed asset is fetched again on the warm start (it must come from the cache without asking the server).
 //
@@ -112,6 +112,17 @@ async function homeUsable(page, origin) {
   return usable
 }
 
+/**
+ * A second start comes after the first one has installed the app's service worker (a phone is not restarted the
+ * instant its home tab shows): the first page stays open until the worker it registered is active, at most 15 s.
+ */
+async function workerReady(page) {
+  await page.evaluate(() => Promise.race([
+    navigator.serviceWorker?.getRegistration().then((registration) => registration && navigator.serviceWorker.ready),
+    new Promise((resolve) => setTimeout(resolve, 15_000)),
+  ]))
+}
+
 async function blankPage(page, origin) {
   await page.goto(`${origin}/settings.json`, { waitUntil: 'load' })
   return page.evaluate(() => performance.getEntriesByType('navigation')[0].loadEventEnd)
@@ -126,14 +137,17 @@ async function oneRun(browser, origin, state) {
   const context = await newContext(browser, state)
   const cold = await throttledPage(context)
   const coldMs = await homeUsable(cold.page, origin)
+  const coldBytes = cold.seen.bytes
+  const coldRequests = cold.seen.fetched.length
+  await workerReady(cold.page)
   await cold.page.close()
   const warm = await throttledPage(context)
   const warmMs = await homeUsable(warm.page, origin)
   await context.close()
 
-  const limitMs = blankMs + (cold.seen.bytes * 8 * 1000) / PROFILE.downBitsPerSecond
+  const limitMs = blankMs + (coldBytes * 8 * 1000) / PROFILE.downBitsPerSecond
   const refetched = warm.seen.fetched.filter((f) => /\/assets\/[^/]+-[\w-]{8,}\.\w+$/.test(new URL(f.url).pathname))
-  return { blankMs, coldMs, warmMs, limitMs, bytes: cold.seen.bytes, requests: cold.seen.fetched.length, warmFetched: warm.seen.fetched, refetched }
+  return { blankMs, coldMs, warmMs, limitMs, bytes: coldBytes, requests: coldRequests, warmFetched: warm.seen.fetched, refetched }
 }
 
 export async function run({ root = path.resolve(here, '..') } = {}) {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
+import { earlyFiles } from './earlyEntry.mjs'
 import { extractInlineFonts } from './extractFonts.mjs'
 import { precompressDir } from './precompress.mjs'
 
@@ -35,5 +36,20 @@ describe('build steps', () => {
     expect(out).not.toContain('data:font')
     expect(out).not.toContain('cdn.example.com')
     expect(out).toContain('.k{font:14px k}')
+  })
+
+  it('names the early entry and every chunk under it, each once', () => {
+    const chunk = (fileName, imports, facadeModuleId = null, isEntry = false) => ({ type: 'chunk', fileName, imports, facadeModuleId, isEntry })
+    const bundle = {
+      'index.js': chunk('index.js', ['app.js', 'early.js'], '/src/main.ts', true),
+      'early-entry.js': chunk('early-entry.js', ['early.js'], '/src/shell/earlyStart.ts', true),
+      'early.js': chunk('early.js', ['runtime.js', 'encode.js']),
+      'encode.js': chunk('encode.js', ['runtime.js']),
+      'app.js': chunk('app.js', ['runtime.js']),
+      'runtime.js': chunk('runtime.js', []),
+      'app.css': { type: 'asset', fileName: 'app.css' },
+    }
+    expect(earlyFiles(bundle, 'src/shell/earlyStart.ts')).toEqual({ entry: 'early-entry.js', imports: ['early.js', 'runtime.js', 'encode.js'] })
+    expect(earlyFiles(bundle, 'src/shell/missing.ts')).toBeNull()
   })
 })

@@ -15,8 +15,13 @@ const scope = new URL(self.registration.scope)
 const indexUrl = new URL('index.html', scope).href
 const settingsUrl = new URL('settings.json', scope).href
 
+/** Build output named by its content: the copy the browser already holds is this very file. */
+const HASHED = /^assets\/.+[-.][\w-]{8,}\.\w+$/
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(PRECACHE.map((file) => new Request(new URL(file, scope), { cache: 'reload' })))))
+  // the first screen's files were just loaded by the page: taken from the browser's cache, not downloaded again
+  const request = (file) => new Request(new URL(file, scope), { cache: HASHED.test(file) ? 'default' : 'reload' })
+  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(PRECACHE.map(request))))
 })
 
 self.addEventListener('activate', (event) => {
@@ -31,18 +36,18 @@ async function fromShell(request) {
   return (await cache.match(request)) ?? fetch(request)
 }
 
-// settings.json may change with the installation: the network first, the last copy without one
-async function settings(request) {
+// settings.json may change with the installation, seldom: the last copy answers at once (the home tab's reads wait
+// for it) while the network's is fetched for the next start; the network answers when there is no copy yet
+async function settings(event) {
   const cache = await caches.open(SETTINGS)
-  try {
-    const response = await fetch(request)
+  const fresh = fetch(event.request).then(async (response) => {
     if (response.ok) await cache.put(settingsUrl, response.clone())
     return response
-  } catch (error) {
-    const kept = await cache.match(settingsUrl)
-    if (kept) return kept
-    throw error
-  }
+  })
+  const kept = await cache.match(settingsUrl)
+  if (!kept) return fresh
+  event.waitUntil(fresh.catch(() => undefined))
+  return kept
 }
 
 /** A picture the server lets be kept: an image, whole, and not one of an owner's private files. */
@@ -88,7 +93,7 @@ self.addEventListener('fetch', (event) => {
   }
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return
   if (url.href.split('?')[0] === settingsUrl) {
-    event.respondWith(settings(request))
+    event.respondWith(settings(event))
     return
   }
   // the app's one page (the screen is in the hash); other pages of the origin (the shop, the back office) are not ours

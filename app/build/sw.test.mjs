@@ -1,16 +1,18 @@
 // @vitest-environment node
-// The service worker's handling of stored pictures, run against stand-ins for the worker's cache and network.
+// The service worker's handling of stored pictures and of the settings, run against stand-ins for the worker's cache
+// and network.
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 
 const ORIGIN = 'https://app.example'
 const source = readFileSync(new URL('./sw.js', import.meta.url), 'utf8')
   .replace('__PELORA_VERSION__', 'test')
-  .replace('__PELORA_PRECACHE__', JSON.stringify(['index.html', 'assets/app.js']))
+  .replace('__PELORA_PRECACHE__', JSON.stringify(['index.html', 'assets/app-DAndksqZ.js', 'assets/logo.svg', 'icons/icon-192.png']))
 const MAX_PICTURES = Number(/const MAX_PICTURES = (\d+)/.exec(source)[1])
 
 function fakeCaches() {
   const stores = new Map()
+  const added = []
   const urlOf = (key) => (typeof key === 'string' ? key : key.url)
   const open = async (name) => {
     if (!stores.has(name)) stores.set(name, new Map())
@@ -20,10 +22,10 @@ function fakeCaches() {
       match: async (key) => store.get(urlOf(key))?.clone(),
       delete: async (key) => store.delete(urlOf(key)),
       keys: async () => [...store.keys()].map((url) => new Request(url)),
-      addAll: async () => undefined,
+      addAll: async (requests) => void added.push(...requests),
     }
   }
-  return { stores, open, keys: async () => [...stores.keys()], delete: async (name) => stores.delete(name) }
+  return { stores, added, open, keys: async () => [...stores.keys()], delete: async (name) => stores.delete(name) }
 }
 
 /** The worker with a network that answers `answer(url)`, or fails while `online.value` is false. */
@@ -45,13 +47,24 @@ function worker(answer) {
   }
   new Function('self', 'caches', 'fetch', source)(self, caches, network)
   /** the worker's answer, or null where it leaves the request to the browser */
+  /** work the worker goes on with after answering */
+  const behind = []
   const get = async (path, init = {}) => {
     let answered = null
-    listeners.fetch({ request: new Request(ORIGIN + path, init), respondWith: (reply) => { answered = reply } })
+    listeners.fetch({
+      request: new Request(ORIGIN + path, init), respondWith: (reply) => { answered = reply }, waitUntil: (work) => behind.push(work),
+    })
     return answered === null ? null : await answered
   }
   const kept = () => [...(caches.stores.get('pelora-pictures')?.keys() ?? [])].map((url) => url.slice(ORIGIN.length))
-  return { get, kept, online }
+  const settle = () => Promise.all(behind.splice(0))
+  const install = async () => {
+    const work = []
+    listeners.install({ waitUntil: (w) => work.push(w) })
+    await Promise.all(work)
+    return caches.added.map((request) => [request.url.slice(ORIGIN.length), request.cache])
+  }
+  return { get, kept, online, settle, install }
 }
 
 const image = (cacheControl = 'public, max-age=86400') =>
@@ -92,4 +105,37 @@ describe('stored pictures', () => {
     expect(kept.slice(-2)).toEqual(['/api/data/ad/0.jpg', '/api/data/ad/new.jpg'])
     expect(kept).not.toContain('/api/data/ad/1.jpg')
   })
+})
+
+describe('settings', () => {
+  it('answers from the network the first time, then from its copy while it fetches the next start\'s', async () => {
+    let baseUrl = 'https://one.example/api'
+    const sw = worker(() => Response.json({ baseUrl }))
+    expect(await (await sw.get('/settings.json')).json()).toEqual({ baseUrl: 'https://one.example/api' })
+    baseUrl = 'https://two.example/api'
+    // this start: the copy at once; the next one: what the network said meanwhile
+    expect(await (await sw.get('/settings.json')).json()).toEqual({ baseUrl: 'https://one.example/api' })
+    await sw.settle()
+    expect(await (await sw.get('/settings.json')).json()).toEqual({ baseUrl: 'https://two.example/api' })
+  })
+
+  it('keeps its copy when the network fails or refuses, and fails without one', async () => {
+    const sw = worker(() => new Response('busy', { status: 503 }))
+    expect((await sw.get('/settings.json')).status).toBe(503)
+    sw.online.value = false
+    await expect(sw.get('/settings.json')).rejects.toThrow('Failed to fetch')
+
+    const kept = worker(() => Response.json({ baseUrl: 'https://one.example/api' }))
+    await kept.get('/settings.json')
+    kept.online.value = false
+    expect(await (await kept.get('/settings.json')).json()).toEqual({ baseUrl: 'https://one.example/api' })
+    await kept.settle()
+    expect((await kept.get('/settings.json')).status).toBe(200)
+  })
+})
+
+it('installs the files named by their content from the browser\'s cache and asks again for the others', async () => {
+  expect(await worker(() => new Response('')).install()).toEqual([
+    ['/index.html', 'reload'], ['/assets/app-DAndksqZ.js', 'default'], ['/assets/logo.svg', 'reload'], ['/icons/icon-192.png', 'reload'],
+  ])
 })

@@ -18,7 +18,7 @@ import { entryScreen, findScreen, windowDefaults } from './shell/registry'
 // The first screen's chunk (and what it imports) loads while settings.json is on its way, not after it.
 const asked = screenAddressOf(window.location.hash)
 const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
-void findScreen(firstScreen.split('?')[0])?.view().catch(() => undefined)
+const firstView = findScreen(firstScreen.split('?')[0])?.view().catch(() => undefined)
 // Inside the phone shell the plugins' platform loads beside the settings; a browser never fetches its code. It is a
 // bundle of its own (vite.shell.config.ts), beside this chunk in assets/.
 const SHELL_BUNDLE = './phone-shell.js'
@@ -32,6 +32,8 @@ const shellStarted = inShell
 async function start() {
   const settings = await settingsLoaded
   const shell = await shellStarted
+  // mounted with its view in hand, the first screen draws with the app, its early data in the same frame
+  await firstView
   const platform = shell?.platform ?? createWebPlatform()
   const address = { sync: () => {} }
   const nav = new StackNavigator({

@@ -78,7 +78,7 @@ export class ApiClient implements ApiClientLike {
       }
     }
 
-    const req: HttpRequest = { url, method, headers: header, timeoutMs: NETWORK_TIMEOUT_MS }
+    const req: HttpRequest = { url, method, headers: header, timeoutMs: NETWORK_TIMEOUT_MS, onKept: options.kept }
     if (method === 'GET') req.query = data
     else req.body = wantsJson(header) ? { kind: 'json', value: data } : { kind: 'form', fields: data }
 

@@ -56,6 +56,25 @@ describe('the read cache', () => {
     await expect(t.http.request(t.post(path))).rejects.toBeInstanceOf(TransportError)
   })
 
+  it('hands a read that asks its kept answer before the server\'s, and nothing for a read it keeps no answer of', async () => {
+    const t = setup()
+    const seen: Array<[string, unknown]> = []
+    const ask = (path: string, fields: Record<string, string>) =>
+      t.http.request({ ...t.post(path, fields), onKept: (data) => seen.push(['kept', data]) }).then((r) => seen.push(['server', r.data]))
+    await ask('/app/ad/list', { activityId: '0' })
+    t.answer({ status: true, rows: [2] })
+    await ask('/app/ad/list', { activityId: '0' })
+    await ask('/app/ad/list', { activityId: '1' })
+    await ask('/game/score/keepScore', {})
+    expect(seen).toEqual([
+      ['server', { status: true, rows: [1] }],
+      ['kept', { status: true, rows: [1] }], ['server', { status: true, rows: [2] }],
+      ['server', { status: true, rows: [2] }],
+      ['server', { status: true, rows: [2] }],
+    ])
+    expect(t.state.stale).toBe(false)
+  })
+
   it('keeps a bounded number of answers, dropping the least recently used', async () => {
     const t = setup()
     for (let i = 0; i <= READ_CACHE_ENTRIES; i++) await t.http.request(t.post('/game/round/roundScore', { roundId: String(i) }))

@@ -1,5 +1,6 @@
 // The last answer of each list the app reads, kept on the phone: with no network a screen is shown what it showed
-// last time, and a line says it may be old. Writes are never answered from here.
+// last time, and a line says it may be old. A read may also ask for that answer first, to show it while the server's
+// is on its way (the home tab at start). Writes are never answered from here.
 import { reactive } from 'vue'
 import { encodeForm } from '../platform/formEncoding'
 import { TransportError, type HttpRequest, type HttpService, type StorageService } from '../platform/types'
@@ -81,6 +82,10 @@ export function cachingHttp(deps: ReadCacheDeps): HttpService {
   return {
     async request<T>(req: HttpRequest) {
       const key = keyOf(req)
+      if (key && req.onKept) {
+        const kept = storage.get<Kept>(key)
+        if (kept) req.onKept(kept.data)
+      }
       try {
         const response = await deps.http.request<T>(req)
         if (key && response.statusCode === 200 && answered(response.data)) {

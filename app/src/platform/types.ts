@@ -17,6 +17,8 @@ export interface HttpRequest {
   query?: FormFields
   body?: HttpBody
   timeoutMs?: number
+  /** handed at once the last answer the phone kept for this read, if it keeps one, before the server's comes */
+  onKept?: (data: unknown) => void
 }
 
 /** A response that arrived, whatever its status. `data` is the parsed JSON body, or the raw text when it is not JSON. */

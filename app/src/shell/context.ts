@@ -25,6 +25,8 @@ export interface RequestOptions {
   token?: boolean
   checkToken?: boolean
   toast?: boolean
+  /** called at once with the last answer kept on the phone for this read, if any; the server's answer follows */
+  kept?: (data: unknown) => void
 }
 
 /** The server client: resolves with the envelope of any HTTP 200 reply, rejects after its own toast otherwise. */

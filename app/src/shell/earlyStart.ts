@@ -1,4 +1,6 @@
-// Imported first by the entry: what can leave before the app is assembled leaves while the rest of the bundle runs.
+// What can leave before the app is assembled. An entry of its own, run by index.html as soon as its few kilobytes
+// are in (app/build/earlyEntry.mjs), and imported first by the app's entry, which shares this instance: so it must
+// import nothing of the app's framework, or it would wait for all of it.
 import { headStartHome, preloadPicture } from '../pages/index/headStart'
 import { createWebStorage } from '../platform/web/storage'
 import { screenAddressOf } from './history'

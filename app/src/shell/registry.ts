@@ -146,6 +146,22 @@ const views: Record<string, () => Promise<{ default: Component }>> = {
   'pages/score/teamScore': () => import('../pages/score/teamScore.vue'),
 }
 
+// Views whose chunk has come, by screen path: a frame draws such a view at once, in the same pass as itself, instead
+// of through an async wrapper that draws it a task later (the first screen's chunk is loaded before the app mounts).
+const loadedViews = new Map<string, Component>()
+
+function remembered(path: string, load: () => Promise<{ default: Component }>): () => Promise<{ default: Component }> {
+  return () => load().then((module) => {
+    loadedViews.set(path, module.default)
+    return module
+  })
+}
+
+/** The view of `path` when its chunk has already loaded. */
+export function loadedView(path: string): Component | undefined {
+  return loadedViews.get(path)
+}
+
 export const screens: ScreenEntry[] = rows.map(([path, title, extra = {}], i) => {
   const n = i + 1
   return {
@@ -159,7 +175,7 @@ export const screens: ScreenEntry[] = rows.map(([path, title, extra = {}], i) =>
     scrollIndicator: !noScrollIndicator.has(n),
     background: lightBackground.has(n) ? '#f8f8f8' : '#f5f5f5',
     pageScroll: extra.pageScroll ?? true,
-    view: views[path] ?? empty,
+    view: remembered(path, views[path] ?? empty),
   }
 })
 

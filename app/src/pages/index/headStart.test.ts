@@ -84,6 +84,22 @@ describe('early replies', () => {
     expect(late.asked).toEqual([{ path: '/old', body: 'a=1' }])
   })
 
+  it('are read before they are taken, so the taker has its data without waiting for another task', async () => {
+    // a browser reads a body in tasks of its own
+    const slowBody = async () => ({
+      status: 200, headers: new Headers({ 'content-type': 'application/json' }),
+      text: () => new Promise<string>((resolve) => setTimeout(() => resolve('{"status":true}'), 0)),
+    }) as unknown as Response
+    sendEarly({ url: BASE + '/ready', method: 'GET' }, slowBody)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const order: string[] = []
+    const taken = createFetchHttp().request({ url: BASE + '/ready', method: 'GET' }).then((reply) => order.push(`reply ${JSON.stringify(reply.data)}`))
+    setTimeout(() => order.push('next task'), 0)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    await taken
+    expect(order).toEqual(['reply {"status":true}', 'next task'])
+  })
+
   it('still end at the taker\'s deadline, and a failed one is reported as the network\'s', async () => {
     vi.useFakeTimers()
     try {

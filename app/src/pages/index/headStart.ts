@@ -3,8 +3,7 @@
 import type { HttpRequest, StorageService } from '../../platform/types'
 import type { Settings } from '../../shell/context'
 import { sendEarly } from '../../platform/web/http'
-import { POSITION_KEY } from '../../store/modules/position'
-import { LOGIN_USER_KEY } from '../../store/modules/user'
+import { LOGIN_USER_KEY, POSITION_KEY } from '../../store/modules/storageKeys'
 import { AD_FIELDS, HOME_READS, HOME_SCREEN } from './homeReads'
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>
@@ -39,7 +38,7 @@ export async function headStartHome(deps: HeadStartDeps): Promise<void> {
   if (!deps.preloadPicture) return
   // the first top banner is the picture the home tab waits for: it is asked for when the list comes, not at render
   const first = await ads
-    .then((reply) => reply.clone().json() as Promise<{ data?: { indexBanner?: Array<{ url?: unknown }> } }>)
+    .then((reply) => JSON.parse(reply.text) as { data?: { indexBanner?: Array<{ url?: unknown }> } })
     .then((body) => body.data?.indexBanner?.[0]?.url)
     .catch(() => undefined)
   if (typeof first === 'string' && first) deps.preloadPicture(baseUrl + first)

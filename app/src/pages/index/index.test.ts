@@ -168,6 +168,44 @@ describe('banners', () => {
   })
 })
 
+describe('the phone\'s last lists', () => {
+  const keptAds = ok({ indexBanner: [{ url: '/data/ad/old.jpg', photo: '' }], indexCentreBanner: [] })
+  const keptClubs = ok([{ id: 9, sname: '旧', titlePic: '', memnum: 2 }])
+
+  /** a client that hands each home read the phone's copy first, as the read cache does */
+  function withCopies(ctx: ReturnType<typeof fakeContext>) {
+    const post = ctx.api.post.bind(ctx.api)
+    const copies: Record<string, unknown> = { '/app/ad/list': keptAds, '/app/game/club/hotList': keptClubs }
+    ctx.api.post = ((path, data, options) => {
+      if (copies[path]) options?.kept?.(copies[path])
+      return post(path, data, options)
+    }) as typeof ctx.api.post
+    return ctx
+  }
+
+  it('shows them at once and the server\'s when they come', async () => {
+    const ctx = withCopies(fakeContext({
+      replies: homeReplies({ '/app/ad/list': ok({ indexBanner: [{ url: '/data/ad/new.jpg', photo: '' }] }), '/app/game/club/hotList': ok([]) }),
+      storage: { [LOGIN_USER_KEY]: storedUser },
+    }))
+    const screen = createIndexScreen(ctx)
+    const shown = Promise.all([screen.initAd(), screen.initHotClub()])
+    expect([screen.state.swiperItems.map((b) => b.imgUrl), screen.state.hotClub.map((c) => c.name)]).toEqual([[FAKE_BASE_URL + '/data/ad/old.jpg'], ['旧']])
+    await shown
+    expect([screen.state.swiperItems.map((b) => b.imgUrl), screen.state.hotClub]).toEqual([[FAKE_BASE_URL + '/data/ad/new.jpg'], []])
+  })
+
+  it.each([
+    ['refused', refused('失败')],
+    ['without data', ok()],
+  ])('takes them away when the server\'s reply is %s, as if never shown', async (_case, reply) => {
+    const ctx = withCopies(fakeContext({ replies: homeReplies({ '/app/ad/list': reply, '/app/game/club/hotList': refused('失败') }), storage: { [LOGIN_USER_KEY]: storedUser } }))
+    const screen = createIndexScreen(ctx)
+    await Promise.all([screen.initAd(), screen.initHotClub()])
+    expect([screen.state.swiperItems, screen.state.swiperItems1, screen.state.hotClub]).toEqual([[], [], []])
+  })
+})
+
 describe('popular clubs', () => {
   it('shows the clubs of the current city, the placeholder for a club without picture, and reloads on show', async () => {
     const clubs = (city: string) => [

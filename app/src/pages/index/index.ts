@@ -138,24 +138,34 @@ export function createIndexScreen(ctx: ScreenContext) {
     await setRegisterInfo(memberId)
   }
 
-  async function initHotClub() {
-    const reply = await ctx.api
-      .post<ApiResult<HotClub[]>>(HOME_READS.clubs, { currentCity: ctx.position.state.currentCity })
-      .catch(() => null) // the client has shown its toast
-    if (!reply || !Array.isArray(reply.data)) return
+  // The lists show the phone's last copy at once (a start does not wait a round trip for them); the server's answer
+  // then replaces it, and one that brings no list takes the copy away again, as if it had never been shown.
+  let clubsKept = false
+  let adsKept = false
+
+  function showClubs(reply: ApiResult<HotClub[]> | null): boolean {
+    if (!reply || !Array.isArray(reply.data)) return false
     state.hotClub = reply.data.map((club) => ({
       id: club.id,
       titlePic: club.titlePic ? base() + club.titlePic : localPicture(CLUB_PLACEHOLDER),
       name: club.sname,
       memnum: club.memnum,
     }))
+    return true
   }
 
-  async function initAd() {
+  async function initHotClub() {
     const reply = await ctx.api
-      .post<ApiResult<AdLists>>(HOME_READS.ads, AD_FIELDS)
-      .catch(() => null)
-    if (!reply?.status || !reply.data) return
+      .post<ApiResult<HotClub[]>>(HOME_READS.clubs, { currentCity: ctx.position.state.currentCity }, {
+        kept: (data) => { clubsKept = showClubs(data as ApiResult<HotClub[]>) || clubsKept },
+      })
+      .catch(() => null) // the client has shown its toast
+    if (!showClubs(reply) && clubsKept) state.hotClub = []
+    clubsKept = false
+  }
+
+  function showAds(reply: ApiResult<AdLists> | null): boolean {
+    if (!reply?.status || !reply.data) return false
     const { indexBanner, indexCentreBanner } = reply.data
     if (Array.isArray(indexBanner)) {
       state.swiperItems = indexBanner.map((ad) => ({ imgUrl: base() + ad.url, url: escapeEncode(ad.photo ?? '') }))
@@ -165,6 +175,18 @@ export function createIndexScreen(ctx: ScreenContext) {
         img: base() + ad.url, url: escapeEncode(ad.photo ?? ''), opentype: 'navigate' as const,
       }))
     }
+    return true
+  }
+
+  async function initAd() {
+    const reply = await ctx.api
+      .post<ApiResult<AdLists>>(HOME_READS.ads, AD_FIELDS, { kept: (data) => { adsKept = showAds(data as ApiResult<AdLists>) || adsKept } })
+      .catch(() => null)
+    if (!showAds(reply) && adsKept) {
+      state.swiperItems = []
+      state.swiperItems1 = []
+    }
+    adsKept = false
   }
 
   function onLoad() {

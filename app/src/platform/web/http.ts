@@ -14,11 +14,21 @@ export interface FetchHttpOptions {
   fetch?: Fetch
   timeoutMs?: number
   /** a reply already on its way for this very request (sent before the app was up); taken once */
-  early?: (key: string) => Promise<Response> | undefined
+  early?: (key: string) => Promise<EarlyReply> | undefined
+}
+
+/**
+ * A reply to a request sent before the app was up, its body already read: taking it needs no task of its own, so
+ * the screen that asked draws its data in the same frame as itself rather than one frame later.
+ */
+export interface EarlyReply {
+  status: number
+  contentType: string | null
+  text: string
 }
 
 // Requests sent before the app is assembled, each waiting for the first identical request to take its reply.
-const earlyReplies = new Map<string, { reply: Promise<Response>; until: number }>()
+const earlyReplies = new Map<string, { reply: Promise<EarlyReply>; until: number }>()
 /** an early reply not taken by then is dropped: a later request must see fresh data */
 export const EARLY_REPLY_MS = 10000
 
@@ -33,15 +43,16 @@ function fetchCall(req: HttpRequest): { url: string; init: RequestInit } {
 }
 
 /** Sends a request now, for the app to take its reply when it makes the same request (same method, address, body). */
-export function sendEarly(req: HttpRequest, doFetch: Fetch = (input, init) => fetch(input, init), now = Date.now()): Promise<Response> {
+export function sendEarly(req: HttpRequest, doFetch: Fetch = (input, init) => fetch(input, init), now = Date.now()): Promise<EarlyReply> {
   const { url, init } = fetchCall(req)
   const reply = doFetch(url, { ...init, credentials: 'include' })
+    .then(async (response) => ({ status: response.status, contentType: response.headers.get('content-type'), text: await response.text() }))
   reply.catch(() => undefined) // a failure is the taker's to report; untaken, it is nobody's
   earlyReplies.set(requestKey(init.method, url, init.body), { reply, until: now + EARLY_REPLY_MS })
   return reply
 }
 
-export function takeEarly(key: string, now = Date.now()): Promise<Response> | undefined {
+export function takeEarly(key: string, now = Date.now()): Promise<EarlyReply> | undefined {
   const kept = earlyReplies.get(key)
   earlyReplies.delete(key)
   return kept && kept.until >= now ? kept.reply : undefined
@@ -101,7 +112,11 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpService {
     const clock = deadline(timeoutMs ?? defaultTimeout)
     try {
       const sent = init.body instanceof FormData ? undefined : early(requestKey(init.method, url, init.body))
-      const response = await (sent ? untilAborted(sent, clock.signal) : doFetch(url, { ...init, credentials: 'include', signal: clock.signal }))
+      if (sent) {
+        const reply = await untilAborted(sent, clock.signal)
+        return { statusCode: reply.status, data: parseBody(reply.text, reply.contentType) as T }
+      }
+      const response = await doFetch(url, { ...init, credentials: 'include', signal: clock.signal })
       const text = await response.text()
       return { statusCode: response.status, data: parseBody(text, response.headers.get('content-type')) as T }
     } catch (error) {

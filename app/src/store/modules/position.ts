@@ -2,8 +2,9 @@
 import { reactive, readonly } from 'vue'
 import type { DeviceService, StorageService } from '../../platform/types'
 import type { LocationState, PositionModule } from '../../shell/context'
+import { POSITION_KEY } from './storageKeys'
 
-export const POSITION_KEY = 'position'
+export { POSITION_KEY }
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 

@@ -2,8 +2,9 @@
 import { reactive, readonly } from 'vue'
 import type { StorageService } from '../../platform/types'
 import type { Navigator, SessionState, UserModule } from '../../shell/context'
+import { LOGIN_USER_KEY } from './storageKeys'
 
-export const LOGIN_USER_KEY = 'login_user'
+export { LOGIN_USER_KEY }
 export const LOGIN_SCREEN = 'pages/login/login'
 export const DEFAULT_FACE_PHOTO = 'static/my/head.png'
 

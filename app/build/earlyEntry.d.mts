@@ -1,0 +1,3 @@
+import type { Plugin } from 'vite'
+export function earlyFiles(bundle: Record<string, { type: string }>, moduleSuffix: string): { entry: string; imports: string[] } | null
+export function earlyEntry(moduleSuffix: string): Plugin

@@ -1,0 +1,4 @@
+// The stored records the app reads before it is up (the home tab's head start): names only, so that reading them
+// needs none of the app's code.
+export const LOGIN_USER_KEY = 'login_user'
+export const POSITION_KEY = 'position'
