@@ -406,15 +406,13 @@ async function postgresDatabase(root) {
   const adminUrl = (process.env.PELORA_BENCH_DATABASE_URL || process.env.PELORA_TEST_DATABASE_URL || '').trim()
   if (!adminUrl) return null
   const { openDatabase } = await import(dist(root, 'db/database.js'))
+  const { createDatabaseOn } = await import(dist(root, 'db/testing.js'))
   const admin = openDatabase(adminUrl)
-  const name = `pelora_bench_${process.pid}_${randomBytes(4).toString('hex')}`
-  admin.exec(`CREATE DATABASE ${name}`)
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
+  const made = createDatabaseOn(admin, adminUrl, 'pelora_bench')
   return {
-    url: url.toString(),
+    url: made.url,
     drop() {
-      admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      made.drop()
       admin.close()
     },
   }

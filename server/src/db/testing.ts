@@ -13,18 +13,19 @@ export interface TestDatabase {
 
 let admin: Db | undefined
 
+/** A new, empty database named `<prefix>_<pid>_<random>` on the PostgreSQL server `admin` is connected to at `adminUrl`. */
+export function createDatabaseOn(admin: Db, adminUrl: string, prefix: string): { url: string; drop(): void } {
+  const name = `${prefix}_${process.pid}_${randomBytes(4).toString('hex')}`
+  admin.exec(`CREATE DATABASE ${name}`)
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return { url: url.toString(), drop: () => { admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) } }
+}
+
 /** A new, empty database on the test PostgreSQL server, or `sqlitePath` when there is none. */
 export function testDatabase(sqlitePath: string): TestDatabase {
   if (!testPostgresUrl) return { where: sqlitePath, drop() {} }
   admin ??= openDatabase(testPostgresUrl)
-  const name = `pelora_test_${process.pid}_${randomBytes(4).toString('hex')}`
-  admin.exec(`CREATE DATABASE ${name}`)
-  const url = new URL(testPostgresUrl)
-  url.pathname = `/${name}`
-  return {
-    where: url.toString(),
-    drop() {
-      admin?.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
-    },
-  }
+  const made = createDatabaseOn(admin, testPostgresUrl, 'pelora_test')
+  return { where: made.url, drop: made.drop }
 }
