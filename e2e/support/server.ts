@@ -2,13 +2,11 @@
 // Starts the built server as its own process on a free port with a fresh data directory (and, with
 // PELORA_E2E_POSTGRES=1, a fresh PostgreSQL database on the server PELORA_TEST_DATABASE_URL names).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { randomBytes } from 'node:crypto'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createRequire } from 'node:module'
 import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const serverMain = path.join(repoRoot, 'server/dist/server/src/main.js')
@@ -120,42 +118,28 @@ async function startOnce(env: ServerEnv, dataDir: string): Promise<RunningServer
   return { origin, port, dataDir, env: settings, log, stop }
 }
 
-interface PgConnection {
-  connectSync(conninfo: string): void
-  exec(text: string): void
-  resultErrorMessage(): string
-  finish(): void
-}
-
-/** Runs one statement on the PostgreSQL server's administrative database (the one the address names). */
-function adminExec(adminUrl: string, text: string): void {
-  const Connection = createRequire(import.meta.url)('libpq') as new () => PgConnection
-  const pq = new Connection()
-  try {
-    pq.connectSync(adminUrl)
-    pq.exec(text)
-    const error = pq.resultErrorMessage()
-    if (error) throw new Error(`${text}: ${error}`)
-  } finally {
-    pq.finish()
-  }
-}
-
 interface ServerDatabase {
   env: ServerEnv
   drop(): void
 }
 
+/** the built server's way of making a database on a PostgreSQL server, and one connection to make them with */
+let maker: Promise<{ make(prefix: string): { url: string; drop(): void } }> | undefined
+
 /** A database of its own for one server: none (SQLite in the data directory) unless the journeys run on PostgreSQL. */
-function serverDatabase(): ServerDatabase {
+async function serverDatabase(): Promise<ServerDatabase> {
   if (process.env.PELORA_E2E_POSTGRES !== '1') return { env: {}, drop() {} }
   const adminUrl = process.env.PELORA_TEST_DATABASE_URL?.trim()
   if (!adminUrl) throw new Error('PELORA_E2E_POSTGRES=1 needs PELORA_TEST_DATABASE_URL, a PostgreSQL server to make databases on')
-  const name = `pelora_e2e_${process.pid}_${randomBytes(4).toString('hex')}`
-  adminExec(adminUrl, `CREATE DATABASE ${name}`)
-  const url = new URL(adminUrl)
-  url.pathname = `/${name}`
-  return { env: { PELORA_DATABASE_URL: url.toString() }, drop: () => adminExec(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) }
+  maker ??= (async () => {
+    const built = (file: string) => pathToFileURL(path.join(repoRoot, 'server/dist/server/src/db', file)).href
+    const { openDatabase } = await import(built('database.js'))
+    const { createDatabaseOn } = await import(built('testing.js'))
+    const admin = openDatabase(adminUrl)
+    return { make: (prefix: string) => createDatabaseOn(admin, adminUrl, prefix) }
+  })()
+  const made = (await maker).make('pelora_e2e')
+  return { env: { PELORA_DATABASE_URL: made.url }, drop: made.drop }
 }
 
 /** Starts a server on a data directory (and database) of its own; `stop()` ends it and removes both. */
@@ -169,7 +153,7 @@ export async function startServer(env: ServerEnv = {}): Promise<RunningServer> {
       await rm(dataDir, { recursive: true, force: true, maxRetries: 3 })
     }
     try {
-      database = serverDatabase()
+      database = await serverDatabase()
       const server = await startOnce({ ...database.env, ...env }, dataDir)
       return {
         ...server,

@@ -32,11 +32,16 @@ const require = createRequire(import.meta.url)
 
 // A finished connection's socket watcher closes on a later turn of the event loop; should the binding's object be
 // collected before that, the process aborts. Finished connections are held a moment for that reason.
-const finishing = new Set<PQ>()
+const finishing = new Set<object>()
+/** Keeps a finished libpq connection object alive until the binding has let go of its socket. */
+export function holdFinished(connection: object): void {
+  finishing.add(connection)
+  setTimeout(() => finishing.delete(connection), 1000).unref()
+}
+
 function finish(pq: PQ): void {
   pq.finish()
-  finishing.add(pq)
-  setTimeout(() => finishing.delete(pq), 1000).unref()
+  holdFinished(pq)
 }
 
 function newConnection(): PQ {
@@ -198,8 +203,7 @@ export class PostgresDb implements Db {
       pq.connectSync(this.url)
     } catch (error) {
       // the binding has finished it already
-      finishing.add(pq)
-      setTimeout(() => finishing.delete(pq), 1000).unref()
+      holdFinished(pq)
       throw new DatabaseError(`cannot connect to PostgreSQL: ${(error as Error).message.trim()}`, '08001')
     }
     // the schema the server's tables live in is the connection's own; numbers and times as SQLite keeps them

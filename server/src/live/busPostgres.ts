@@ -2,6 +2,7 @@
 // and it hands those of the tournaments followed here to the hub. After a dropped connection it reconnects and reads
 // from the journal what was published meanwhile.
 import { createRequire } from 'node:module'
+import { holdFinished } from '../db/postgres.js'
 import type { LiveReceiver } from './bus.js'
 import { LIVE_CHANNEL, type LiveEvent, type LiveJournal } from './busJournal.js'
 
@@ -25,17 +26,11 @@ interface ListeningConnection {
 
 const RECONNECT_MS = 1000
 
-/**
- * The binding frees a connection's socket watcher on a later turn of the event loop; a connection collected before
- * then brings the process down, so a finished one is held a while.
- */
-const finished = new Set<ListeningConnection>()
 function finish(connection: ListeningConnection): void {
   connection.stopReader()
   connection.removeAllListeners('readable')
   try { connection.finish() } catch { /* already gone */ }
-  finished.add(connection)
-  setTimeout(() => finished.delete(connection), 1000).unref?.()
+  holdFinished(connection)
 }
 
 const require = createRequire(import.meta.url)
