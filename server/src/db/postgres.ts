@@ -184,6 +184,11 @@ export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const
   private pq: PQ
   private readonly prepared = new Map<string, Prepared>()
+  private readonly translations = new Map<string, {
+    translated: ReturnType<typeof toPostgres>
+    insert: ReturnType<typeof insertTarget>
+    returnsId: boolean
+  }>()
   private statements = 0
   private depth = 0
   private idTables: Set<string> | null = null
@@ -192,6 +197,7 @@ export class PostgresDb implements Db {
   /** tables given rows with ids of their own: their id sequences move past those before the next handed-out id */
   private readonly unsettled = new Set<string>()
   private closed = false
+  private stamp?: Statement
 
   constructor(readonly url: string) {
     this.pq = this.connect()
@@ -330,12 +336,19 @@ export class PostgresDb implements Db {
   }
 
   prepare(source: string): Statement {
-    // only a table whose ids the database hands out has ids to hand out or to move past
-    const found = insertTarget(source)
-    const insert = found && this.hasIdColumn(found.table) ? found : null
-    const translated = toPostgres(insert?.text ?? source, (column) => !this.notNullColumns().has(column))
-    const returnsId = !!insert && !/\bRETURNING\b/i.test(source)
-    return new PgStatement(this, source, translated, insert, returnsId)
+    // routes prepare the same few texts on every request: each is translated once (again after a schema change)
+    let found = this.translations.get(source)
+    if (!found) {
+      // only a table whose ids the database hands out has ids to hand out or to move past
+      const target = insertTarget(source)
+      const insert = target && this.hasIdColumn(target.table) ? target : null
+      const translated = toPostgres(insert?.text ?? source, (column) => !this.notNullColumns().has(column))
+      found = { translated, insert, returnsId: !!insert && !/\bRETURNING\b/i.test(source) }
+      // texts built with lists of varying length could grow it without end
+      if (this.translations.size >= 2000) this.translations.clear()
+      this.translations.set(source, found)
+    }
+    return new PgStatement(this, source, found.translated, found.insert, found.returnsId)
   }
 
   exec(source: string): this {
@@ -352,6 +365,7 @@ export class PostgresDb implements Db {
   private forgetPrepared(): void {
     this.idTables = null
     this.neverNull = null
+    this.translations.clear()
     if (this.prepared.size === 0) return
     this.pq.exec('DEALLOCATE ALL')
     this.pq.clear()
@@ -409,7 +423,8 @@ export class PostgresDb implements Db {
 
   changeStamp(): string {
     // the write-ahead log moves with every commit of every instance
-    return String(this.prepare('SELECT pg_current_wal_insert_lsn()::text').pluck().get())
+    this.stamp ??= this.prepare('SELECT pg_current_wal_insert_lsn()::text').pluck()
+    return String(this.stamp.get())
   }
 
   close(): void {
