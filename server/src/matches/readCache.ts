@@ -6,9 +6,6 @@ import type { Db } from '../db/database.js'
 const MAX_ENTRIES = 500
 const MAX_CHARS = 32 * 1024 * 1024
 
-/** A text that changes with every commit to the database, from any connection or server. */
-export const changeStamp = (db: Db): string => db.changeStamp()
-
 class ReadCache {
   private stamp = ''
   private readonly answers = new Map<string, string>()
@@ -17,7 +14,7 @@ class ReadCache {
   constructor(private readonly db: Db) {}
 
   json(key: string, compute: () => unknown): string {
-    const stamp = changeStamp(this.db)
+    const stamp = this.db.changeStamp()
     if (stamp !== this.stamp) this.clear(stamp)
     const kept = this.answers.get(key)
     if (kept !== undefined) return kept
