@@ -157,7 +157,10 @@ export async function buildData(root, where, token = randomBytes(32).toString('h
 async function serve(root, dataDir, url, join) {
   const built = join ? {} : await buildData(root, url || path.join(dataDir, 'pelora.db'))
   const { buildServer } = await import(dist(root, 'app.js'))
-  const app = await buildServer({ dataDir, dbPath: url || undefined, seed: false, logger: false, benchRoute: true })
+  // reader threads as the server's start has them by default (a build without them reads on its one thread)
+  const { defaultReadThreads } = await import(dist(root, 'reads/readPool.js')).catch(() => ({ defaultReadThreads: () => 0 }))
+  const readThreads = process.env.PELORA_READ_THREADS ? Number(process.env.PELORA_READ_THREADS) : defaultReadThreads()
+  const app = await buildServer({ dataDir, dbPath: url || undefined, seed: false, logger: false, benchRoute: true, readThreads })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.stdout.write(`${JSON.stringify(built)}\nlistening ${app.server.address().port}\n`)
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))

@@ -12,6 +12,7 @@ import { createOutboxSender, type SmsSender } from './auth/smsSenders.js'
 import type { WeixinVerifier } from './auth/weixin.js'
 import { exclusively, openDatabase } from './db/database.js'
 import { migrate } from './db/migrate.js'
+import { createReads } from './reads/readPool.js'
 import { migrations } from './db/migrations/index.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { installShippedPictures } from './files/assets.js'
@@ -66,6 +67,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>
   /** the phone shell's origins, answered with CORS headers on /api/live/* only; default DEFAULT_APP_ORIGINS */
   appOrigins?: string[]
+  /** reader threads for the busiest reads (see reads/readPool.ts); default none: they are read on the request's thread */
+  readThreads?: number
   /** adds POST /api/bench/bare, a constant envelope: the yardstick of bench/server-throughput.mjs */
   benchRoute?: boolean
 }
@@ -117,7 +120,8 @@ function trustedProxies(setting: boolean | string[] | undefined): string[] | fal
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
   const clock = options.clock ?? systemClock
-  const db = openDatabase(options.dbPath ?? join(dataDir, 'pelora.db'))
+  const where = options.dbPath ?? join(dataDir, 'pelora.db')
+  const db = openDatabase(where)
   exclusively(db, () => migrate(db, migrations))
 
   const publicSettings: PublicSettings = { ...DEFAULT_PUBLIC_SETTINGS, ...defined(options.publicSettings) }
@@ -136,8 +140,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await removeUnclaimedUploads(db, files, clock.now())
   if (options.seed) exclusively(db, () => seedIfEmpty({ db, clock, settings }))
 
+  const reads = await createReads(db, where, options.readThreads ?? 0)
   const deps: Deps = {
-    db, clock, files, settings, dataDir,
+    db, reads, clock, files, settings, dataDir,
     sms: options.sms ?? createOutboxSender(dataDir, clock),
     weixin: options.weixin ?? null,
   }
@@ -159,7 +164,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('registeredRoutes', registered)
   app.decorate('sessions', new SessionStore(db, clock))
   app.decorate('deps', deps)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await reads.close()
+    db.close()
+  })
   installErrorHandling(app)
   // A request without a body is one without fields: its schema then names what is missing.
   app.addHook('preValidation', async (req) => {

@@ -7,6 +7,7 @@ import { createWeixinApiVerifier } from './auth/weixin.js'
 import { DEMO_USERS } from './db/seed/accounts.js'
 import { DESK_DEMO } from './db/seed/desk.js'
 import { findUp } from './files/assets.js'
+import { defaultReadThreads } from './reads/readPool.js'
 
 const env = process.env
 const text = (name: string): string | undefined => env[name]?.trim() || undefined
@@ -59,6 +60,7 @@ async function main(): Promise<void> {
     apkUrl: text('PELORA_APK_URL'),
     releaseNotes: text('PELORA_RELEASE_NOTES'),
     seed: text('PELORA_SEED') !== '0',
+    readThreads: count('PELORA_READ_THREADS') ?? defaultReadThreads(),
     logger: true,
     // listed proxies, else (PELORA_TRUST_PROXY=1) proxies on this host or its private network; never any client
     trustProxy: list('PELORA_TRUSTED_PROXIES').length > 0 ? list('PELORA_TRUSTED_PROXIES') : text('PELORA_TRUST_PROXY') === '1',

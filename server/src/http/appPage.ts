@@ -3,12 +3,9 @@
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { constants } from 'node:zlib'
 import { basename, resolve } from 'node:path'
 import type { PublicSettings } from './deps.js'
-
-/** Replies smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './replyCompression.js'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
@@ -74,10 +71,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     global: true,
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
-    // Quality 3 with a 128 KB window (a page of a list fits): measured on the lists' replies, a quarter to a third
-    // less work per reply than quality 4 with the default 4 MB window, for replies up to an eighth larger.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_LGWIN]: 17 } },
-    zlibOptions: { level: 6 },
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
     // A reply is compressed in one call, not through a stream: the stream's set-up costs more than compressing
     // the few kilobytes of a list (the plugin's default sends all but tiny replies down the stream on a many-core host).
     syncThreshold: 1024 * 1024,

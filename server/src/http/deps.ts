@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { SmsSender } from '../auth/smsSenders.js'
 import type { WeixinVerifier } from '../auth/weixin.js'
+import type { Reads } from '../reads/readPool.js'
 import type { Db } from '../db/database.js'
 import type { FileStore } from '../files/store.js'
 
@@ -66,6 +67,8 @@ export interface AppSettings {
 
 export interface Deps {
   db: Db
+  /** the busiest reads, perhaps on reader threads */
+  reads: Reads
   clock: Clock
   files: FileStore
   sms: SmsSender

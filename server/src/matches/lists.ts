@@ -74,19 +74,25 @@ const list = (states: readonly number[]) => states.join(', ')
 
 /** One row per table 1..tableCount with its counts in the window, its umpire and the (earliest) match in play there. */
 export function placeRows(db: Db, activityId: number, tableCount: number, window: TimeWindow): PlaceRow[] {
-  // "+r.place": the window, not the table, picks the index (rounds_schedule_covering holds every column the count reads).
-  const bounds = `r.activity_id = ? AND r.parent_id IS NULL AND r.start_time >= ? AND r.start_time < ? AND +r.place > 0`
-  const params = [activityId, window.from ?? '', window.to ?? '\uffff']
+  const places = Array.from({ length: tableCount }, (_, i) => i + 1)
+  const from = window.from ?? ''
+  const to = window.to ?? '\uffff'
+  // Table by table (rounds_table): each table's stretch of the window is read in order and counted as it
+  // comes, where one pass over the whole window would sort it by table first.
   const counts = all<PlaceCount>(db, `SELECT r.place,
       COUNT(*) AS total,
       SUM(CASE WHEN r.state = ${MatchState.Ended} THEN 1 ELSE 0 END) AS ended,
       SUM(CASE WHEN r.state IN (${list(IN_PLAY_STATES)}) THEN 1 ELSE 0 END) AS inPlay,
       SUM(CASE WHEN r.state IN (${list(WAITING_STATES)}) THEN 1 ELSE 0 END) AS waiting
-    FROM rounds r WHERE ${bounds} GROUP BY r.place`, ...params)
-  // The state list as in the partial index rounds_in_play, which then serves this query.
+    FROM rounds r WHERE r.activity_id = ? AND r.parent_id IS NULL AND r.place IN (${places.map(() => '?').join(', ')})
+      AND r.start_time >= ? AND r.start_time < ?
+    GROUP BY r.place`, activityId, ...places, from, to)
+  // The state list as in the partial index rounds_in_play, which holds every column read here ("+r.place": not an
+  // index's place column picks the index).
   const playing = all<{ place: number; id: number; scoreA: number; scoreB: number }>(db, `SELECT r.place, r.id,
       r.score_a AS scoreA, r.score_b AS scoreB
-    FROM rounds r WHERE ${bounds} AND r.state IN (1, 10) ORDER BY r.start_time DESC, r.id DESC`, ...params)
+    FROM rounds r WHERE r.activity_id = ? AND r.parent_id IS NULL AND r.start_time >= ? AND r.start_time < ? AND +r.place > 0
+      AND r.state IN (1, 10) ORDER BY r.start_time DESC, r.id DESC`, activityId, from, to)
   const umpires = all<{ place: number; name: string }>(db, `SELECT t.place, m.name FROM table_umpires t
     JOIN activity_officials o ON o.id = t.official_id JOIN members m ON m.id = o.member_id
     WHERE t.activity_id = ?`, activityId)

@@ -7,20 +7,23 @@ import { openDatabase, type Db } from '../db/database.js'
 import { testDatabase } from '../db/testing.js'
 import { DEMO_USERS } from '../db/seed/accounts.js'
 import { Item, OfficialRole, TournamentGo, teamFormatById, type TeamFormat } from '../domain/index.js'
+import type { ServerOptions } from '../app.js'
 import { testServer, type TestServer } from '../http/testing.js'
 import { addOfficial, assignTables, createActivity, createEvent, createMatch, createPosition } from './create.js'
 
 export interface TournamentServer extends TestServer {
   /** a second connection to the server's database */
   db: Db
+  /** where that database is (a SQLite file or a postgres:// address), for another server on it */
+  where: string
   /** POSTs and answers the reply body; fails the test on anything but HTTP 200 */
   call(url: string, fields?: Record<string, unknown>, cookie?: string): Promise<Record<string, any>>
 }
 
-export async function tournamentServer(seed = true): Promise<TournamentServer> {
+export async function tournamentServer(seed = true, options: Partial<ServerOptions> = {}): Promise<TournamentServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pelora-matches-'))
   const database = testDatabase(join(dataDir, 'pelora.db'))
-  const t = await testServer({ dataDir, dbPath: database.where, seed })
+  const t = await testServer({ ...options, dataDir, dbPath: database.where, seed })
   const db = openDatabase(database.where)
   const call = async (url: string, fields: Record<string, unknown> = {}, cookie?: string) => {
     const reply: LightMyRequestResponse = await t.post(url, fields, cookie)
@@ -28,7 +31,7 @@ export async function tournamentServer(seed = true): Promise<TournamentServer> {
     return reply.json() as Record<string, any>
   }
   return {
-    ...t, db, call,
+    ...t, db, call, where: database.where,
     async close() {
       db.close()
       await t.close()

@@ -8,17 +8,18 @@ import { requireUser } from '../auth/sessions.js'
 import { findMemberByUserId } from '../db/members.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok, Refusal } from '../http/envelope.js'
+import { sendRead } from '../http/sendRead.js'
 import { activityShown, findPosition, publishedActivity } from '../matches/records.js'
 import {
-  activityGroups, computeDetailOf, eventById, findEventBy, firstStage, groupItems, groupSexes, knockoutRound,
-  officialRecord, qualifiers, resultsStart, stageChoices, standingsOf,
+  activityGroups, computeDetailOf, eventById, findEventBy, groupItems, groupSexes, knockoutRound, officialRecord,
+  stageChoices,
 } from '../matches/results.js'
 
 const NO_EVENT = '比赛项目不存在'
 const NO_ACTIVITY = '赛事不存在'
 
 export const resultRoutes: RoutePlugin = async (app, { deps }) => {
-  const { db } = deps
+  const { db, reads } = deps
 
   // Nothing of a tournament that is not published: neither its events nor their results.
   const activity = (id: number) => {
@@ -36,10 +37,8 @@ export const resultRoutes: RoutePlugin = async (app, { deps }) => {
   })
 
   // The screen's opening in one reply; every later choice goes through the operations below.
-  app.post<{ Body: ResultsStartRequest }>('/app/game/activity/resultsStart', { schema: { body: ResultsStartRequest } }, async (req) => {
-    if (!publishedActivity(db, req.body.activityId)) return fail('赛事不存在')
-    return ok(resultsStart(db, req.body.activityId))
-  })
+  app.post<{ Body: ResultsStartRequest }>('/app/game/activity/resultsStart', { schema: { body: ResultsStartRequest } }, async (req, reply) =>
+    sendRead(req, reply, reads, 'resultsStart', { activityId: req.body.activityId }))
 
   app.post<{ Body: SexAndItemListRequest }>('/app/game/activity/sexAndItemList', { schema: { body: SexAndItemListRequest } }, async (req) => {
     const { activityId, groupName } = req.body
@@ -63,20 +62,17 @@ export const resultRoutes: RoutePlugin = async (app, { deps }) => {
   app.post<{ Body: StageListRequest }>('/game/position/groupNameList', { schema: { body: StageListRequest } }, async (req) =>
     ok(stageChoices(db, event(req.body.eventId).id, req.body.stage)))
 
-  app.post<{ Body: FirstStageRoundRequest }>('/game/round/firstStageRound', { schema: { body: FirstStageRoundRequest } }, async (req) =>
-    ok(firstStage(db, event(req.body.eventId), req.body.groupName)))
+  app.post<{ Body: FirstStageRoundRequest }>('/game/round/firstStageRound', { schema: { body: FirstStageRoundRequest } }, async (req, reply) =>
+    sendRead(req, reply, reads, 'firstStage', { eventId: req.body.eventId, groupName: req.body.groupName }))
 
-  // The one answer without the envelope: the bare map of group → qualifiers.
-  app.post<{ Body: EventIdRequest }>('/game/position/outletList', { schema: { body: EventIdRequest } }, async (req) => {
-    const found = eventById(db, req.body.eventId)
-    return found && publishedActivity(db, found.activityId) ? qualifiers(db, found) : {}
-  })
+  app.post<{ Body: EventIdRequest }>('/game/position/outletList', { schema: { body: EventIdRequest } }, async (req, reply) =>
+    sendRead(req, reply, reads, 'qualifiers', { eventId: req.body.eventId }))
 
   app.post<{ Body: SecondStageRoundRequest }>('/game/round/secondStageRound', { schema: { body: SecondStageRoundRequest } }, async (req) =>
     ok(knockoutRound(db, event(req.body.eventId), req.body.racePart)))
 
-  app.post<{ Body: EventIdRequest }>('/game/position/reportCardList', { schema: { body: EventIdRequest } }, async (req) =>
-    ok(standingsOf(db, event(req.body.eventId))))
+  app.post<{ Body: EventIdRequest }>('/game/position/reportCardList', { schema: { body: EventIdRequest } }, async (req, reply) =>
+    sendRead(req, reply, reads, 'standings', { eventId: req.body.eventId }))
 
   // Whose role is asked comes from the session; the memberId the app sends names nobody.
   app.post<{ Body: GameRefGetObjRequest }>('/game/gameRef/getObj', { schema: { body: GameRefGetObjRequest } }, async (req) => {

@@ -1,16 +1,13 @@
-// Match lists by table and time, and the console's tables. The busiest reads: answers are kept until the next write.
-import type { FastifyReply } from 'fastify'
+// Match lists by table and time, and the console's tables. The busiest reads: see reads/readers.ts.
 import { PlaceListRequest, ROUND_PAGE_SIZE, RoundDetailListRequest } from '../../../api/round.js'
 import { currentUser } from '../auth/sessions.js'
 import { findMemberByUserId } from '../db/members.js'
 import { timeWindow, type TimeWindow } from '../domain/index.js'
 import type { RoutePlugin } from '../http/deps.js'
-import { BadRequest, fail, listed, paged } from '../http/envelope.js'
-import { placeRows, roundRows, seesEverything, type Concern } from '../matches/lists.js'
+import { BadRequest, fail, paged } from '../http/envelope.js'
+import { sendRead } from '../http/sendRead.js'
+import { seesEverything, type Concern } from '../matches/lists.js'
 import { rolesOf } from '../matches/officials.js'
-import { cachedJson } from '../matches/readCache.js'
-import { publishedSql } from '../domain/publication.js'
-import { value } from '../matches/sql.js'
 import { optionalNumber } from './matchActor.js'
 
 function windowOf(startTime: string | undefined, endTime: string | undefined): TimeWindow {
@@ -19,11 +16,8 @@ function windowOf(startTime: string | undefined, endTime: string | undefined): T
   return window.value
 }
 
-const sendJson = (reply: FastifyReply, text: string) => reply.type('application/json; charset=utf-8').send(text)
-
 export const roundListRoutes: RoutePlugin = async (app, { deps }) => {
-  const { db } = deps
-  const tableCountOf = (activityId: number) => value<number>(db, `SELECT table_count FROM activities WHERE id = ? AND ${publishedSql('go')}`, activityId)
+  const { db, reads } = deps
 
   // With a table: that table's matches, for anyone. Without: the matches that concern the signed-in user.
   app.post<{ Body: RoundDetailListRequest }>('/game/round/roundDetailList', { schema: { body: RoundDetailListRequest } }, async (req, reply) => {
@@ -41,20 +35,12 @@ export const roundListRoutes: RoutePlugin = async (app, { deps }) => {
       if (!seesEverything(rolesOf(db, activityId, member.id))) concern = { all: false, memberId: member.id }
     }
     const key = `rounds|${activityId}|${place}|${state}|${window.from}|${window.to}|${concern.all ? '*' : concern.memberId}|${page.pageNo}|${page.pageSize}`
-    return sendJson(reply, cachedJson(db, key, () => {
-      if (tableCountOf(activityId) === undefined) return fail('赛事不存在')
-      const { rows, total } = roundRows(db, { activityId, place, state, window, concern }, page)
-      return paged(rows, total, page.pageNo)
-    }))
+    return sendRead(req, reply, reads, 'rounds', { activityId, place, state, window, concern, page }, key)
   })
 
   app.post<{ Body: PlaceListRequest }>('/game/round/placeList', { schema: { body: PlaceListRequest } }, async (req, reply) => {
     const { activityId } = req.body
     const window = windowOf(req.body.startTime, req.body.endTime)
-    return sendJson(reply, cachedJson(db, `places|${activityId}|${window.from}|${window.to}`, () => {
-      const tableCount = tableCountOf(activityId)
-      if (tableCount === undefined) return fail('赛事不存在')
-      return listed(placeRows(db, activityId, tableCount, window))
-    }))
+    return sendRead(req, reply, reads, 'places', { activityId, window }, `places|${activityId}|${window.from}|${window.to}`)
   })
 }

@@ -19,6 +19,7 @@ import * as entryRatings from './101_entry_ratings.js'
 import * as groupStateIndex from './110_group_state_index.js'
 import * as scheduleIndexCovering from './111_schedule_index_covering.js'
 import * as sharedState from './120_shared_state.js'
+import * as tableCountsCovering from './130_table_counts_covering.js'
 
 export const migrations: Migration[] = [
   { id: '001_accounts', up: accounts.up },
@@ -40,4 +41,5 @@ export const migrations: Migration[] = [
   { id: '110_group_state_index', up: groupStateIndex.up },
   { id: '111_schedule_index_covering', up: scheduleIndexCovering.up },
   { id: '120_shared_state', up: sharedState.up },
+  { id: '130_table_counts_covering', up: tableCountsCovering.up },
 ]

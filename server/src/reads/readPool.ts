@@ -1,0 +1,209 @@
+// The busiest reads, answered as JSON text (and compressed ahead where the client plainly takes it): by reader
+// threads with connections of their own when the server has some, else on the request's own thread. Answers with a
+// key are kept until the next write (see readCache.ts).
+import { createRequire } from 'node:module'
+import { availableParallelism } from 'node:os'
+import { dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import type { Db } from '../db/database.js'
+import { BadRequest, Refusal } from '../http/envelope.js'
+import { compressText, type Encoding } from '../http/replyCompression.js'
+import { ReadCache, type KeptAnswer } from './readCache.js'
+import { readJson, type ReaderArgs, type ReaderName } from './readers.js'
+
+const require = createRequire(import.meta.url)
+
+export interface ReadAsk {
+  id: number
+  name: string
+  args: unknown
+  encoding: Encoding | null
+}
+
+type ThrownError = { name: string; message: string; status?: false | number }
+
+export type ReadAnswer =
+  | { id: number; text: string; encoding: Encoding | null; body: Uint8Array | null }
+  | { id: number; error: ThrownError }
+
+/** An answer as JSON text, and `body`, the text compressed in `encoding`, when that was asked and the text not too small. */
+export interface ReadReply {
+  text: string
+  encoding: Encoding | null
+  body: Buffer | null
+}
+
+export interface ReadOptions {
+  /** an answer kept under this key since the last write may answer instead */
+  key?: string
+  /** compress the answer ahead, where the work is done */
+  encoding?: Encoding | null
+}
+
+export interface Reads {
+  answer<N extends ReaderName>(name: N, args: ReaderArgs<N>, options?: ReadOptions): Promise<ReadReply>
+  close(): Promise<void>
+}
+
+/** Reader threads for a server of this machine: the cores the server's own thread and its clients leave, up to 4. */
+export function defaultReadThreads(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 2))
+}
+
+/** Computes and compresses one answer: what a reader thread does, and the request's own thread without them. */
+export function computeReply(db: Db, ask: Omit<ReadAsk, 'id'>): ReadReply {
+  const text = readJson(db, ask.name as ReaderName, ask.args as never)
+  const body = ask.encoding ? compressText(text, ask.encoding) : null
+  return { text, body, encoding: body ? ask.encoding : null }
+}
+
+/** A refusal or bad request thrown in a thread is answered as the same refusal here. */
+function rethrown(error: ThrownError): Error {
+  if (error.name === 'Refusal') return new Refusal(error.message, error.status ?? false)
+  if (error.name === 'BadRequest') return new BadRequest(error.message)
+  return new Error(`reader thread: ${error.message}`)
+}
+
+interface Pending {
+  resolve: (reply: ReadReply) => void
+  reject: (error: Error) => void
+}
+
+class ReaderThread {
+  readonly pending = new Map<number, Pending>()
+  private readonly worker: Worker
+  private readonly ready: Promise<void>
+
+  constructor(where: string, onExit: (thread: ReaderThread) => void) {
+    this.worker = import.meta.url.endsWith('.ts')
+      // under the tests the sources run as TypeScript: the thread registers a TypeScript loader before loading its own
+      ? new Worker(`import(${JSON.stringify(pathToFileURL(join(dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href)})
+          .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./readerThread.ts', import.meta.url).href)}) })`,
+        { eval: true, workerData: { where } })
+      : new Worker(new URL('./readerThread.js', import.meta.url), { workerData: { where } })
+    this.ready = new Promise((resolve, reject) => {
+      this.worker.once('message', () => resolve())
+      this.worker.once('error', reject)
+    })
+    this.worker.on('message', (answer: ReadAnswer | { ready: true }) => {
+      if (!('id' in answer)) return
+      const waiting = this.pending.get(answer.id)
+      this.pending.delete(answer.id)
+      if ('error' in answer) return waiting?.reject(rethrown(answer.error))
+      const body = answer.body && Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength)
+      waiting?.resolve({ text: answer.text, encoding: answer.encoding, body })
+    })
+    this.worker.on('exit', () => {
+      for (const waiting of this.pending.values()) waiting.reject(new Error('reader thread stopped'))
+      this.pending.clear()
+      onExit(this)
+    })
+  }
+
+  started(): Promise<void> {
+    return this.ready
+  }
+
+  ask(ask: ReadAsk): Promise<ReadReply> {
+    return new Promise((resolve, reject) => {
+      this.pending.set(ask.id, { resolve, reject })
+      this.worker.postMessage(ask)
+    })
+  }
+
+  stop(): Promise<number> {
+    return this.worker.terminate()
+  }
+}
+
+class ReaderThreads {
+  private readonly threads: ReaderThread[] = []
+  private nextId = 1
+  private closing = false
+
+  constructor(private readonly where: string, count: number) {
+    for (let i = 0; i < count; i++) this.threads.push(this.spawn())
+  }
+
+  private spawn(): ReaderThread {
+    return new ReaderThread(this.where, (gone) => {
+      // a thread that stopped on its own is replaced; its requests were refused
+      const at = this.threads.indexOf(gone)
+      if (at >= 0 && !this.closing) this.threads[at] = this.spawn()
+    })
+  }
+
+  started(): Promise<unknown> {
+    return Promise.all(this.threads.map((t) => t.started()))
+  }
+
+  compute(ask: Omit<ReadAsk, 'id'>): Promise<ReadReply> {
+    // the least busy thread
+    let thread = this.threads[0]
+    for (const t of this.threads) if (t.pending.size < thread.pending.size) thread = t
+    return thread.ask({ ...ask, id: this.nextId++ })
+  }
+
+  async close(): Promise<void> {
+    this.closing = true
+    await Promise.all(this.threads.map((t) => t.stop()))
+  }
+}
+
+/** A kept answer in the encoding asked: compressed here, and kept so, when it was kept in another. */
+function replyFrom(kept: KeptAnswer, encoding: Encoding | null): ReadReply {
+  if (!encoding) return { text: kept.text, encoding: null, body: null }
+  if (!(encoding in kept)) kept[encoding] = compressText(kept.text, encoding)
+  const body = kept[encoding] ?? null
+  return { text: kept.text, encoding: body ? encoding : null, body }
+}
+
+class ServerReads implements Reads {
+  private readonly cache: ReadCache
+
+  constructor(private readonly db: Db, private readonly threads: ReaderThreads | null) {
+    this.cache = new ReadCache(db)
+  }
+
+  async answer<N extends ReaderName>(name: N, args: ReaderArgs<N>, options: ReadOptions = {}): Promise<ReadReply> {
+    const ask = { name, args, encoding: options.encoding ?? null }
+    const { key } = options
+    if (key === undefined) return this.compute(ask)
+    const { stamp, kept } = this.cache.lookup(key)
+    if (kept) return replyFrom(kept, ask.encoding)
+    const reply = await this.compute(ask)
+    this.cache.keep(stamp, key, { text: reply.text, ...(reply.encoding ? { [reply.encoding]: reply.body } : {}) })
+    return reply
+  }
+
+  private compute(ask: Omit<ReadAsk, 'id'>): Promise<ReadReply> {
+    if (this.threads) return this.threads.compute(ask)
+    try {
+      return Promise.resolve(computeReply(this.db, ask))
+    } catch (error) {
+      return Promise.reject(error)
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.threads?.close()
+  }
+}
+
+/**
+ * The server's reads on `db`; with `threads` > 0, that many reader threads open the SQLite file `where`. An in-memory
+ * database cannot be shared, and PostgreSQL's client library loads in one thread of a process only (PostgreSQL
+ * grows by server instances instead): both are read on the request's own thread.
+ */
+export async function createReads(db: Db, where: string, threads: number): Promise<Reads> {
+  if (threads <= 0 || where === ':memory:' || db.dialect !== 'sqlite') return new ServerReads(db, null)
+  const pool = new ReaderThreads(where, threads)
+  try {
+    await pool.started()
+  } catch (error) {
+    await pool.close()
+    throw error
+  }
+  return new ServerReads(db, pool)
+}

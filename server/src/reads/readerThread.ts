@@ -1,0 +1,21 @@
+// A reader thread: computes read answers on a database connection of its own, so the busiest reads of many requests
+// run side by side on other cores while the server's own thread goes on answering.
+import { parentPort, workerData } from 'node:worker_threads'
+import { openDatabase } from '../db/database.js'
+import { computeReply, type ReadAnswer, type ReadAsk } from './readPool.js'
+
+const db = openDatabase((workerData as { where: string }).where)
+// this connection only reads: a write from here would be a fault, refused by the database itself
+if (db.dialect === 'sqlite') db.exec('PRAGMA query_only = ON')
+
+parentPort!.on('message', ({ id, ...ask }: ReadAsk) => {
+  let answer: ReadAnswer
+  try {
+    answer = { id, ...computeReply(db, ask) }
+  } catch (error) {
+    const e = error as Error & { status?: false | number }
+    answer = { id, error: { name: e.name, message: e.message, status: e.status } }
+  }
+  parentPort!.postMessage(answer)
+})
+parentPort!.postMessage({ ready: true })

@@ -1,0 +1,68 @@
+// The busiest read answers, each computed from the database and plain arguments alone, so a reader thread can
+// compute it on a connection of its own as well as the request's own thread on the server's.
+import type { TimeWindow } from '../domain/index.js'
+import type { Db } from '../db/database.js'
+import { fail, listed, ok, paged, Refusal } from '../http/envelope.js'
+import { placeRows, roundRows, type Concern, type Page } from '../matches/lists.js'
+import { publishedActivity } from '../matches/records.js'
+import { eventById, firstStage, qualifiers, resultsStart, standingsOf } from '../matches/results.js'
+import { value } from '../matches/sql.js'
+import { publishedSql } from '../domain/publication.js'
+
+const NO_ACTIVITY = '赛事不存在'
+const NO_EVENT = '比赛项目不存在'
+
+const tableCountOf = (db: Db, activityId: number) =>
+  value<number>(db, `SELECT table_count FROM activities WHERE id = ? AND ${publishedSql('go')}`, activityId)
+
+/** Nothing of a tournament that is not published: neither its events nor their results. */
+function publishedEvent(db: Db, id: number) {
+  const found = eventById(db, id)
+  if (!found || !publishedActivity(db, found.activityId)) throw new Refusal(NO_EVENT)
+  return found
+}
+
+export interface RoundsArgs {
+  activityId: number
+  place: number | null
+  state: number | null
+  window: TimeWindow
+  concern: Concern
+  page: Page
+}
+
+export const readers = {
+  rounds(db: Db, a: RoundsArgs) {
+    if (tableCountOf(db, a.activityId) === undefined) return fail(NO_ACTIVITY)
+    const { rows, total } = roundRows(db, a, a.page)
+    return paged(rows, total, a.page.pageNo)
+  },
+  places(db: Db, a: { activityId: number; window: TimeWindow }) {
+    const tableCount = tableCountOf(db, a.activityId)
+    if (tableCount === undefined) return fail(NO_ACTIVITY)
+    return listed(placeRows(db, a.activityId, tableCount, a.window))
+  },
+  resultsStart(db: Db, a: { activityId: number }) {
+    if (!publishedActivity(db, a.activityId)) return fail(NO_ACTIVITY)
+    return ok(resultsStart(db, a.activityId))
+  },
+  firstStage(db: Db, a: { eventId: number; groupName: string }) {
+    return ok(firstStage(db, publishedEvent(db, a.eventId), a.groupName))
+  },
+  standings(db: Db, a: { eventId: number }) {
+    return ok(standingsOf(db, publishedEvent(db, a.eventId)))
+  },
+  /** the one answer without the envelope: the bare map of group → qualifiers */
+  qualifiers(db: Db, a: { eventId: number }) {
+    const found = eventById(db, a.eventId)
+    return found && publishedActivity(db, found.activityId) ? qualifiers(db, found) : {}
+  },
+}
+
+export type ReaderName = keyof typeof readers
+export type ReaderArgs<N extends ReaderName> = Parameters<(typeof readers)[N]>[1]
+
+/** A reader's answer as the JSON text the route sends. */
+export function readJson<N extends ReaderName>(db: Db, name: N, args: ReaderArgs<N>): string {
+  return JSON.stringify((readers[name] as (db: Db, args: ReaderArgs<N>) => unknown)(db, args))
+}
