@@ -446,8 +446,10 @@ async function scenarios(server) {
     }
   }
   const reads = await measure(server.port, routes, names)
-  const writer = startWriter(server.port, server.token, server.inPlay)
   const busy = BUSY.filter((n) => names.includes(n))
+  // only routes of the second scenario were left out (PELORA_BENCH_ROUTES): no second scenario
+  if (!busy.length) return { names, busy, reads, withWrites: {}, writes: { sent: 0, refused: 0 }, refused }
+  const writer = startWriter(server.port, server.token, server.inPlay)
   const withWrites = await measure(server.port, routes, busy)
   const writes = writer.stop()
   if (writes.sent === 0 || writes.refused > 0) throw new Error(`game entries: ${writes.sent} sent, ${writes.refused} refused`)
@@ -500,8 +502,10 @@ export async function run({ root = path.resolve(here, '..') } = {}) {
     console.log(`${MATCHES} matches, ${ENTRIES} entries, ${TABLES} tables, ${DAYS} days; ${connections} keep-alive connections;`)
     console.log(`each route paired ${pairs}× with a bare run, ${seconds} s a run, every request distinct (no cached answer); medians`)
     console.log(table([HEAD, ...names.map((n) => row(n, sqlite.reads[n]))]))
-    console.log(`\nwhile ${writesPerSecond} game entries a second are written (${sqlite.writes.sent} entered):`)
-    console.log(table([HEAD, ...busy.map((n) => row(n, sqlite.withWrites[n]))]))
+    if (busy.length) {
+      console.log(`\nwhile ${writesPerSecond} game entries a second are written (${sqlite.writes.sent} entered):`)
+      console.log(table([HEAD, ...busy.map((n) => row(n, sqlite.withWrites[n]))]))
+    }
     const problems = budgetProblems(sqlite)
 
     postgres = await postgresDatabase(root)
@@ -514,8 +518,10 @@ export async function run({ root = path.resolve(here, '..') } = {}) {
       await stopChild(pgServer.child)
       console.log('\nOn PostgreSQL, the same, beside SQLite (each its own bare route\'s share; the budgets are SQLite\'s):')
       console.log(besideSqlite(names, sqlite.reads, pg.reads))
-      console.log(`\nwhile ${writesPerSecond} game entries a second are written (${pg.writes.sent} entered):`)
-      console.log(besideSqlite(busy, sqlite.withWrites, pg.withWrites))
+      if (busy.length) {
+        console.log(`\nwhile ${writesPerSecond} game entries a second are written (${pg.writes.sent} entered):`)
+        console.log(besideSqlite(busy, sqlite.withWrites, pg.withWrites))
+      }
       // the budgets are the default installation's; on PostgreSQL a failed request is a fault
       problems.push(...Object.entries(pg.refused).map(([name, message]) => `${name} (PostgreSQL): ${message}`))
       for (const [scenario, results] of [['reads', pg.reads], ['with writes', pg.withWrites]]) {
