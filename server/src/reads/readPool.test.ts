@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database.js'
@@ -6,6 +9,7 @@ import { testServer, formBody, type TestServer } from '../http/testing.js'
 import { plainEncoding } from '../http/replyCompression.js'
 import { FIXTURE_DAY, singlesMatch, tournamentFixture, tournamentServer, type Fixture, type TournamentServer } from '../matches/testing.js'
 import { ReadCache } from './readCache.js'
+import { createReads } from './readPool.js'
 
 describe('the busiest reads on reader threads', () => {
   let threaded: TournamentServer
@@ -62,6 +66,18 @@ describe('the busiest reads on reader threads', () => {
     expect((await tables()).list[4]).toMatchObject({ place: 5, totalRounds: 1, underWayRounds: 0 })
     threaded.db.prepare('UPDATE rounds SET state = 1 WHERE activity_id = ? AND place = 5').run(f.activityId)
     expect((await tables()).list[4]).toMatchObject({ place: 5, totalRounds: 1, underWayRounds: 1 })
+  })
+})
+
+describe('reader threads that cannot start', () => {
+  it('stop the server from starting, with the reason', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-reads-'))
+    // a database "inside" a plain file: the thread cannot open it
+    writeFileSync(join(dir, 'file'), '')
+    const db = openDatabase(':memory:')
+    await expect(createReads(db, join(dir, 'file', 'pelora.db'), 1)).rejects.toThrow(/EEXIST|ENOTDIR/)
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 })
 

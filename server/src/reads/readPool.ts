@@ -72,6 +72,8 @@ interface Pending {
 
 class ReaderThread {
   readonly pending = new Map<number, Pending>()
+  /** it has opened its database and answers */
+  started = false
   private readonly worker: Worker
   private readonly ready: Promise<void>
 
@@ -83,8 +85,12 @@ class ReaderThread {
         { eval: true, workerData: { where } })
       : new Worker(new URL('./readerThread.js', import.meta.url), { workerData: { where } })
     this.ready = new Promise((resolve, reject) => {
-      this.worker.once('message', () => resolve())
+      this.worker.once('message', () => {
+        this.started = true
+        resolve()
+      })
       this.worker.once('error', reject)
+      this.worker.once('exit', (code) => reject(new Error(`reader thread stopped (exit ${code}) before it started`)))
     })
     this.worker.on('message', (answer: ReadAnswer | { ready: true }) => {
       if (!('id' in answer)) return
@@ -94,6 +100,8 @@ class ReaderThread {
       const body = answer.body && Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength)
       waiting?.resolve({ text: answer.text, encoding: answer.encoding, body })
     })
+    // an error is followed by the exit, where its requests are refused
+    this.worker.on('error', () => {})
     this.worker.on('exit', () => {
       for (const waiting of this.pending.values()) waiting.reject(new Error('reader thread stopped'))
       this.pending.clear()
@@ -101,7 +109,7 @@ class ReaderThread {
     })
   }
 
-  started(): Promise<void> {
+  whenStarted(): Promise<void> {
     return this.ready
   }
 
@@ -118,7 +126,7 @@ class ReaderThread {
 }
 
 class ReaderThreads {
-  private readonly threads: ReaderThread[] = []
+  private threads: ReaderThread[] = []
   private nextId = 1
   private closing = false
 
@@ -128,21 +136,23 @@ class ReaderThreads {
 
   private spawn(): ReaderThread {
     return new ReaderThread(this.where, (gone) => {
-      // a thread that stopped on its own is replaced; its requests were refused
-      const at = this.threads.indexOf(gone)
-      if (at >= 0 && !this.closing) this.threads[at] = this.spawn()
+      this.threads = this.threads.filter((t) => t !== gone)
+      // A thread that stopped after it had started is replaced (its requests were refused); one that could not
+      // start is not, so a database a thread cannot open costs one try, not a loop.
+      if (gone.started && !this.closing) this.threads.push(this.spawn())
     })
   }
 
   started(): Promise<unknown> {
-    return Promise.all(this.threads.map((t) => t.started()))
+    return Promise.all(this.threads.map((t) => t.whenStarted()))
   }
 
-  compute(ask: Omit<ReadAsk, 'id'>): Promise<ReadReply> {
-    // the least busy thread
-    let thread = this.threads[0]
-    for (const t of this.threads) if (t.pending.size < thread.pending.size) thread = t
-    return thread.ask({ ...ask, id: this.nextId++ })
+  /** null when no thread is left to ask */
+  compute(ask: Omit<ReadAsk, 'id'>): Promise<ReadReply> | null {
+    // the least busy thread that answers
+    let thread: ReaderThread | undefined
+    for (const t of this.threads) if (t.started && (!thread || t.pending.size < thread.pending.size)) thread = t
+    return thread ? thread.ask({ ...ask, id: this.nextId++ }) : null
   }
 
   async close(): Promise<void> {
@@ -178,7 +188,8 @@ class ServerReads implements Reads {
   }
 
   private compute(ask: Omit<ReadAsk, 'id'>): Promise<ReadReply> {
-    if (this.threads) return this.threads.compute(ask)
+    const threaded = this.threads?.compute(ask)
+    if (threaded) return threaded
     try {
       return Promise.resolve(computeReply(this.db, ask))
     } catch (error) {
