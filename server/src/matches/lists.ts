@@ -28,11 +28,18 @@ export interface RoundFilter {
   concern: Concern
 }
 
-const ROW_FIELDS = `r.id AS roundId, r.stage, r.group_name AS groupName, e.item_name AS itemName, r.race_part AS racePart,
-  r.place, r.aname, r.bname, r.score_a AS scoreA, r.score_b AS scoreB, r.start_time AS startTime, r.state, r.item`
+/** A list row's keys, in the answer's order, and the columns they are read from. */
+const ROW_COLUMNS: readonly (readonly [keyof RoundListRow, string])[] = [
+  ['roundId', 'r.id'], ['stage', 'r.stage'], ['groupName', 'r.group_name'], ['itemName', 'e.item_name'],
+  ['racePart', 'r.race_part'], ['place', 'r.place'], ['aname', 'r.aname'], ['bname', 'r.bname'], ['scoreA', 'r.score_a'],
+  ['scoreB', 'r.score_b'], ['startTime', 'r.start_time'], ['state', 'r.state'], ['item', 'r.item'],
+]
+const ROW_FIELDS = ROW_COLUMNS.map(([key, column]) => `${column} AS ${key}`).join(', ')
+const ROW_JSON = `json_object(${ROW_COLUMNS.map(([key, column]) => `'${key}', ${column}`).join(', ')})`
+const ROW_ORDER = 'r.start_time, r.place, r.id'
 
-/** A page of the matches of a tournament (never bouts alone) in order of time and table, with their number. */
-export function roundRows(db: Db, f: RoundFilter, page: Page): { rows: RoundListRow[]; total: number } {
+/** The WHERE clause of a match list and its parameters. */
+function roundWhere(f: RoundFilter): { clause: string; params: unknown[] } {
   const where = ['r.parent_id IS NULL', 'r.activity_id = ?']
   const params: unknown[] = [f.activityId]
   if (f.window.from !== null) { where.push('r.start_time >= ?'); params.push(f.window.from) }
@@ -50,11 +57,35 @@ export function roundRows(db: Db, f: RoundFilter, page: Page): { rows: RoundList
       OR r.position_aid IN (${own}) OR r.position_bid IN (${own}))`)
     params.push(f.concern.memberId, f.concern.memberId, f.concern.memberId)
   }
-  const clause = where.join(' AND ')
-  const total = value<number>(db, `SELECT COUNT(*) FROM rounds r WHERE ${clause}`, ...params) ?? 0
+  return { clause: where.join(' AND '), params }
+}
+
+const countOf = (db: Db, { clause, params }: { clause: string; params: unknown[] }) =>
+  value<number>(db, `SELECT COUNT(*) FROM rounds r WHERE ${clause}`, ...params) ?? 0
+
+/** A page of the matches of a tournament (never bouts alone) in order of time and table, with their number. */
+export function roundRows(db: Db, f: RoundFilter, page: Page): { rows: RoundListRow[]; total: number } {
+  const where = roundWhere(f)
   const rows = all<RoundListRow>(db, `SELECT ${ROW_FIELDS} FROM rounds r JOIN events e ON e.id = r.event_id
-    WHERE ${clause} ORDER BY r.start_time, r.place, r.id LIMIT ? OFFSET ?`, ...params, page.pageSize, (page.pageNo - 1) * page.pageSize)
-  return { rows, total }
+    WHERE ${where.clause} ORDER BY ${ROW_ORDER} LIMIT ? OFFSET ?`, ...where.params, page.pageSize, (page.pageNo - 1) * page.pageSize)
+  return { rows, total: countOf(db, where) }
+}
+
+/**
+ * The same page as JSON text. SQLite writes it itself: the page's ids from the day index alone, then one text for
+ * the rows, where reading every value into the server and writing it out again costs twice as much. PostgreSQL's
+ * JSON is spaced otherwise, so there the rows are read and written here.
+ */
+export function roundRowsJson(db: Db, f: RoundFilter, page: Page): { rowsJson: string; total: number } {
+  if (db.dialect !== 'sqlite') {
+    const { rows, total } = roundRows(db, f, page)
+    return { rowsJson: JSON.stringify(rows), total }
+  }
+  const where = roundWhere(f)
+  const rowsJson = value<string>(db, `SELECT json_group_array(${ROW_JSON} ORDER BY ${ROW_ORDER})
+    FROM (SELECT r.id FROM rounds r WHERE ${where.clause} ORDER BY ${ROW_ORDER} LIMIT ? OFFSET ?) p
+    JOIN rounds r ON r.id = p.id JOIN events e ON e.id = r.event_id`, ...where.params, page.pageSize, (page.pageNo - 1) * page.pageSize)
+  return { rowsJson: rowsJson ?? '[]', total: countOf(db, where) }
 }
 
 /** Chief referees and scheduling directors follow every match of their tournament. */

@@ -2,8 +2,8 @@
 // compute it on a connection of its own as well as the request's own thread on the server's.
 import type { TimeWindow } from '../domain/index.js'
 import type { Db } from '../db/database.js'
-import { fail, listed, ok, paged, Refusal } from '../http/envelope.js'
-import { placeRows, roundRows, type Concern, type Page } from '../matches/lists.js'
+import { fail, listed, ok, pagedJson, Refusal } from '../http/envelope.js'
+import { placeRows, roundRowsJson, type Concern, type Page } from '../matches/lists.js'
 import { publishedActivity } from '../matches/records.js'
 import { eventById, firstStage, qualifiers, resultsStart, standingsOf } from '../matches/results.js'
 import { value } from '../matches/sql.js'
@@ -22,6 +22,11 @@ function publishedEvent(db: Db, id: number) {
   return found
 }
 
+/** An answer a reader has already written as JSON text. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export interface RoundsArgs {
   activityId: number
   place: number | null
@@ -34,8 +39,8 @@ export interface RoundsArgs {
 export const readers = {
   rounds(db: Db, a: RoundsArgs) {
     if (tableCountOf(db, a.activityId) === undefined) return fail(NO_ACTIVITY)
-    const { rows, total } = roundRows(db, a, a.page)
-    return paged(rows, total, a.page.pageNo)
+    const { rowsJson, total } = roundRowsJson(db, a, a.page)
+    return new JsonText(pagedJson(rowsJson, total, a.page.pageNo))
   },
   places(db: Db, a: { activityId: number; window: TimeWindow }) {
     const tableCount = tableCountOf(db, a.activityId)
@@ -64,5 +69,6 @@ export type ReaderArgs<N extends ReaderName> = Parameters<(typeof readers)[N]>[1
 
 /** A reader's answer as the JSON text the route sends. */
 export function readJson<N extends ReaderName>(db: Db, name: N, args: ReaderArgs<N>): string {
-  return JSON.stringify((readers[name] as (db: Db, args: ReaderArgs<N>) => unknown)(db, args))
+  const answer = (readers[name] as (db: Db, args: ReaderArgs<N>) => unknown)(db, args)
+  return answer instanceof JsonText ? answer.text : JSON.stringify(answer)
 }

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_USERS } from '../db/seed/accounts.js'
 import { playMatch, playTeamMatch } from '../db/seed/playMatches.js'
+import { roundRows, roundRowsJson } from '../matches/lists.js'
 import {
   FIVE_SINGLES, singlesMatch, teamMatch, tournamentFixture, tournamentServer, type Fixture, type TournamentServer,
 } from '../matches/testing.js'
@@ -126,5 +128,27 @@ describe('answers kept between writes', () => {
     t.db.prepare('UPDATE rounds SET score_a = 2 WHERE id = ?').run(id)
     expect(await tables()).toMatchObject({ scoreA: 2 })
     expect((await rows())[0].scoreA).toBe(2)
+  })
+})
+
+describe('a page written as JSON by the database', () => {
+  it('is the page read row by row, written out here', () => {
+    // names with what JSON must escape, and what it must not
+    t.db.prepare(`UPDATE rounds SET aname = ?, bname = ? WHERE id = ?`).run('引"号\\反\t斜\n杠', '😀\u2028选手', ids.waiting)
+    const window = { from: null, to: null }
+    const filters = [
+      { place: null, state: null, concern: { all: true } },
+      { place: 1, state: -2, concern: { all: true } },
+      { place: null, state: 0, concern: { all: false, memberId: DEMO_USERS.mainUmpire.memberId } },
+    ] as const
+    for (const filter of filters) {
+      for (const page of [{ pageNo: 1, pageSize: 3 }, { pageNo: 2, pageSize: 3 }, { pageNo: 9, pageSize: 3 }]) {
+        const f2 = { activityId: f.activityId, window, ...filter }
+        const { rows, total } = roundRows(t.db, f2, page)
+        expect(roundRowsJson(t.db, f2, page)).toEqual({ rowsJson: JSON.stringify(rows), total })
+      }
+    }
+    expect(JSON.stringify(roundRows(t.db, { activityId: f.activityId, window, place: 1, state: 0, concern: { all: true } }, { pageNo: 1, pageSize: 9 }).rows))
+      .toContain('引\\"号\\\\反\\t斜\\n杠')
   })
 })
