@@ -18,6 +18,8 @@ describe('SQL for PostgreSQL', () => {
       "SELECT string_agg(CAST(place AS TEXT), ','), string_agg(CAST(name AS TEXT),  '、') FROM t"],
     ['reads a JSON list', 'SELECT a FROM t WHERE id IN (SELECT CAST(value AS INTEGER) FROM json_each(?))',
       'SELECT a FROM t WHERE id IN (SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST($1 AS JSON)) AS json_each(value))'],
+    ['writes rows as JSON', 'SELECT json_group_array(json_array(a, b) ORDER BY a) FROM t',
+      'SELECT json_agg(json_build_array(a, b) ORDER BY a NULLS FIRST) FROM t'],
     ['names a subquery that has no name', 'SELECT x FROM (SELECT a AS x FROM t) WHERE x > 0 UNION SELECT y FROM (SELECT 1 AS y) z',
       'SELECT x FROM (SELECT a AS x FROM t) AS subquery_1 WHERE x > 0 UNION SELECT y FROM (SELECT 1 AS y) z'],
     ['gives the schema PostgreSQL types', 'CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, n INTEGER NOT NULL, r REAL, b BLOB)',

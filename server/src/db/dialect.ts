@@ -8,6 +8,7 @@
 //   instr(a, b)                 → strpos(a, b)
 //   group_concat(x[, sep])      → string_agg(CAST(x AS TEXT), sep or ',')
 //   json_each(x)                → json_array_elements_text(CAST(x AS JSON)) AS json_each(value)
+//   json_group_array(x), json_array(...) → json_agg(x), json_build_array(...)
 //   LIKE                        → ILIKE (SQLite compares ASCII letters without case)
 //   ORDER BY terms              → NULLS FIRST when ascending, NULLS LAST when descending, as SQLite sorts them
 //   INTEGER PRIMARY KEY, INTEGER, REAL, BLOB, AUTOINCREMENT → BIGSERIAL PRIMARY KEY, BIGINT, DOUBLE PRECISION, BYTEA, -
@@ -149,6 +150,8 @@ function rewrite(input: Token[], nullable: (column: string) => boolean): Token[]
     const next = list[i + 1]
     const call = next?.kind === 'other' && next.text === '('
     if (call && word === 'INSTR') { out.push({ kind: 'word', text: 'strpos' }); continue }
+    if (call && word === 'JSON_GROUP_ARRAY') { out.push({ kind: 'word', text: 'json_agg' }); continue }
+    if (call && word === 'JSON_ARRAY') { out.push({ kind: 'word', text: 'json_build_array' }); continue }
     if (call && word === 'GROUP_CONCAT') {
       const end = closing(list, i + 1)
       const inner = list.slice(i + 2, end)

@@ -9,7 +9,7 @@ import { Item, OfficialRole } from '../domain/index.js'
 import {
   calculationDetail, rankGroup, type BoutTally, type GroupEntry, type GroupMatch, type Standing,
 } from '../domain/standings.js'
-import { all, one, values } from './sql.js'
+import { all, jsonRows, one, values } from './sql.js'
 
 const NO_MATCH = -1
 const FIRST_STAGE = 1
@@ -137,6 +137,9 @@ function playerIdsOf(db: Db, positionIds: readonly (number | null)[], item: numb
 
 const POSITION_FIELDS = 'id, name, team_name, group_name, group_num'
 const MATCH_FIELDS = 'id, position_aid, position_bid, state, score_a, score_b, place, start_time, finish, finish_side'
+/** A group's matches (MATCH_FIELDS and the group) under their own names, read as one JSON text: every table of a
+ * group reads all its matches. */
+const GROUP_MATCH_COLUMNS = [...MATCH_FIELDS.split(', '), 'group_name'].map((name) => [name, name] as const)
 
 export interface Group {
   entries: (GroupEntry & PositionRow)[]
@@ -243,9 +246,8 @@ function rankLoaded(
 export function loadGroup(db: Db, eventId: number, groupName: string, withGames = false): Group {
   const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
     WHERE event_id = ? AND group_name = ? ORDER BY group_num, id`, eventId, groupName)
-  const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
-    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name = ? AND parent_id IS NULL ORDER BY start_time, id`,
-  eventId, groupName)
+  const rows = jsonRows<MatchRow & { group_name: string }>(db, GROUP_MATCH_COLUMNS, `FROM rounds
+    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name = ? AND parent_id IS NULL`, 'start_time, id', eventId, groupName)
   const games = () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE} AND r.group_name = ?
     AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId, groupName)
   return rankLoaded(db, eventId, positions, rows, withGames ? games() : games).get(groupName)
@@ -268,9 +270,9 @@ function loadGroups(db: Db, eventId: number, groupNames: string[]): Map<string, 
   const names = JSON.stringify(groupNames)
   const positions = all<PositionRow>(db, `SELECT ${POSITION_FIELDS} FROM positions
     WHERE event_id = ? AND group_name IN (SELECT value FROM json_each(?)) ORDER BY group_name, group_num, id`, eventId, names)
-  const rows = all<MatchRow & { group_name: string }>(db, `SELECT ${MATCH_FIELDS}, group_name FROM rounds
-    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name IN (SELECT value FROM json_each(?)) AND parent_id IS NULL
-    ORDER BY start_time, id`, eventId, names)
+  const rows = jsonRows<MatchRow & { group_name: string }>(db, GROUP_MATCH_COLUMNS, `FROM rounds
+    WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name IN (SELECT value FROM json_each(?)) AND parent_id IS NULL`,
+  'start_time, id', eventId, names)
   return rankLoaded(db, eventId, positions, rows, () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
     AND r.group_name IN (SELECT value FROM json_each(?)) AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED}
     ORDER BY g.round_id, g.num`, eventId, names))

@@ -56,6 +56,19 @@ export function all<T>(db: Db, text: string, ...params: unknown[]): T[] {
   return objects
 }
 
+/**
+ * Rows the database writes as one JSON text, read back here as objects: for many rows of plain values (numbers,
+ * texts, nulls) cheaper than the driver's reading them value by value. `columns` are [key, expression] pairs;
+ * `from` is the query after its select list (FROM, WHERE), and `order` orders the rows.
+ */
+export function jsonRows<T>(db: Db, columns: readonly (readonly [string, string])[], from: string, order: string, ...params: unknown[]): T[] {
+  const text = value<string | null>(db, `SELECT json_group_array(json_array(${columns.map(([, expression]) => expression).join(', ')})
+    ORDER BY ${order}) ${from}`, ...params)
+  const names = columns.map(([key]) => key)
+  // no rows: SQLite writes [], PostgreSQL nothing
+  return (JSON.parse(text ?? '[]') as unknown[][]).map((row) => objectOf(names, row) as T)
+}
+
 /** The first column of the first row. */
 export function value<T>(db: Db, text: string, ...params: unknown[]): T | undefined {
   return statement(db, text, 'pluck').statement.get(...params) as T | undefined
