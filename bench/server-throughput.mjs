@@ -234,8 +234,19 @@ function workloads({ events, chiefCookie }) {
           body: form({ activityId: ACTIVITY_ID, place: place + 1, state: ['', -2, 2, 0][state], startTime: `${day(d)} ${hm(480 + from)}`, endTime: `${day(d)} 23:59` }) }
       },
     },
-    // the chief referee's whole day (1,250 matches), a page of 50 at a time
+    // the chief referee's day (up to its 1,250 matches), a page of 50 at a time; from a moment of the day (00:00 to
+    // 09:59) to its end, each moment another request
     'roundDetailList (day, paged)': {
+      space: 25 * DAYS * 600,
+      cookie: chiefCookie,
+      make: (i) => {
+        const [page, d, from] = digits(i, [25, DAYS, 600])
+        return { path: '/api/game/round/roundDetailList',
+          body: form({ activityId: ACTIVITY_ID, place: '', state: '', startTime: `${day(d)} ${hm(from)}`, endTime: `${day(d)} 23:59`, 'pager.pageNo': page + 1, 'pager.pageSize': 50 }) }
+      },
+    },
+    // the same with no end: every match from that moment to the end of the tournament (up to 5,000)
+    'roundDetailList (from a moment on, paged)': {
       space: 25 * DAYS * 600,
       cookie: chiefCookie,
       make: (i) => {
