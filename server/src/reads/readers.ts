@@ -2,8 +2,10 @@
 // compute it on a connection of its own as well as the request's own thread on the server's.
 import type { TimeWindow } from '../domain/index.js'
 import type { Db } from '../db/database.js'
-import { fail, listed, ok, pagedJson, Refusal } from '../http/envelope.js'
-import { placeRows, roundRowsJson, type Concern, type Page } from '../matches/lists.js'
+import { findMemberByUserId } from '../db/members.js'
+import { fail, listed, ok, paged, pagedJson, Refusal } from '../http/envelope.js'
+import { placeRows, roundRowsJson, seesEverything, type Concern, type Page } from '../matches/lists.js'
+import { rolesOf } from '../matches/officials.js'
 import { publishedActivity } from '../matches/records.js'
 import { eventById, firstStage, qualifiers, resultsStart, standingsOf } from '../matches/results.js'
 import { value } from '../matches/sql.js'
@@ -32,14 +34,25 @@ export interface RoundsArgs {
   place: number | null
   state: number | null
   window: TimeWindow
-  concern: Concern
+  /** without a table: the signed-in user whose matches are listed (all of them for a chief referee) */
+  viewer: number | null
   page: Page
+}
+
+/** Whose matches a list shows: a table's are anyone's; without one, what concerns the user; null: nobody's. */
+function concernOf(db: Db, activityId: number, viewer: number | null): Concern | null {
+  if (viewer === null) return { all: true }
+  const member = findMemberByUserId(db, viewer)
+  if (!member) return null
+  return seesEverything(rolesOf(db, activityId, member.id)) ? { all: true } : { all: false, memberId: member.id }
 }
 
 export const readers = {
   rounds(db: Db, a: RoundsArgs) {
+    const concern = concernOf(db, a.activityId, a.viewer)
+    if (!concern) return paged([], 0, a.page.pageNo)
     if (tableCountOf(db, a.activityId) === undefined) return fail(NO_ACTIVITY)
-    const { rowsJson, total } = roundRowsJson(db, a, a.page)
+    const { rowsJson, total } = roundRowsJson(db, { ...a, concern }, a.page)
     return new JsonText(pagedJson(rowsJson, total, a.page.pageNo))
   },
   places(db: Db, a: { activityId: number; window: TimeWindow }) {

@@ -1,13 +1,10 @@
 // Match lists by table and time, and the console's tables. The busiest reads: see reads/readers.ts.
 import { PlaceListRequest, ROUND_PAGE_SIZE, RoundDetailListRequest } from '../../../api/round.js'
 import { currentUser } from '../auth/sessions.js'
-import { findMemberByUserId } from '../db/members.js'
 import { timeWindow, type TimeWindow } from '../domain/index.js'
 import type { RoutePlugin } from '../http/deps.js'
-import { BadRequest, fail, paged } from '../http/envelope.js'
+import { BadRequest, fail } from '../http/envelope.js'
 import { sendRead } from '../http/sendRead.js'
-import { seesEverything, type Concern } from '../matches/lists.js'
-import { rolesOf } from '../matches/officials.js'
 import { optionalNumber } from './matchActor.js'
 
 function windowOf(startTime: string | undefined, endTime: string | undefined): TimeWindow {
@@ -17,7 +14,7 @@ function windowOf(startTime: string | undefined, endTime: string | undefined): T
 }
 
 export const roundListRoutes: RoutePlugin = async (app, { deps }) => {
-  const { db, reads } = deps
+  const { reads } = deps
 
   // With a table: that table's matches, for anyone. Without: the matches that concern the signed-in user.
   app.post<{ Body: RoundDetailListRequest }>('/game/round/roundDetailList', { schema: { body: RoundDetailListRequest } }, async (req, reply) => {
@@ -26,16 +23,15 @@ export const roundListRoutes: RoutePlugin = async (app, { deps }) => {
     const place = optionalNumber(req.body.place)
     const state = optionalNumber(req.body.state)
     const page = { pageNo: req.body['pager.pageNo'] ?? 1, pageSize: req.body['pager.pageSize'] ?? ROUND_PAGE_SIZE }
-    let concern: Concern = { all: true }
+    // whose matches the list shows is worked out where the list is read (a reader thread): here only who asks
+    let viewer: number | null = null
     if (place === null) {
       const user = currentUser(req)
       if (!user) return fail('请先登录')
-      const member = findMemberByUserId(db, user.id)
-      if (!member) return paged([], 0, page.pageNo)
-      if (!seesEverything(rolesOf(db, activityId, member.id))) concern = { all: false, memberId: member.id }
+      viewer = user.id
     }
-    const key = `rounds|${activityId}|${place}|${state}|${window.from}|${window.to}|${concern.all ? '*' : concern.memberId}|${page.pageNo}|${page.pageSize}`
-    return sendRead(req, reply, reads, 'rounds', { activityId, place, state, window, concern, page }, key)
+    const key = `rounds|${activityId}|${place}|${state}|${window.from}|${window.to}|${viewer ?? '*'}|${page.pageNo}|${page.pageSize}`
+    return sendRead(req, reply, reads, 'rounds', { activityId, place, state, window, viewer, page }, key)
   })
 
   app.post<{ Body: PlaceListRequest }>('/game/round/placeList', { schema: { body: PlaceListRequest } }, async (req, reply) => {
