@@ -64,4 +64,9 @@ describe('the settings a start goes on with', () => {
     expect(await startSettings({ storage: empty, fetch: second.fetchFn, origin: ORIGIN })).toEqual({ baseUrl: ORIGIN + '/api', contactPhone: '', shopUrl: '' })
     expect(empty.values.has(SETTINGS_KEY)).toBe(false)
   })
+
+  it('goes on with the file\'s settings when the storage will not take them', async () => {
+    const storage = { get: () => undefined, set: () => { throw new DOMException('full', 'QuotaExceededError') } }
+    expect(await startSettings({ storage, fetch: (async () => Response.json(TWO)) as unknown as typeof fetch, origin: ORIGIN })).toEqual(TWO)
+  })
 })

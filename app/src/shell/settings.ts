@@ -48,7 +48,11 @@ export interface StartSettingsDeps {
 export function startSettings({ storage, fetch: fetchFn = fetch, origin = window.location.origin }: StartSettingsDeps): Promise<Settings> {
   const defaults = defaultsFor(origin)
   const fresh = fetchSettings(fetchFn, defaults).then((settings) => {
-    if (settings) storage.set(SETTINGS_KEY, settings)
+    try {
+      if (settings) storage.set(SETTINGS_KEY, settings)
+    } catch {
+      // a full storage keeps the last copy; this start has the file's settings all the same
+    }
     return settings
   })
   const kept = storage.get<Partial<Settings> | null>(SETTINGS_KEY)
