@@ -1,7 +1,7 @@
 // What the first screen costs to load: the entry chunk, everything it imports statically, the entry screen's
 // chunk with its imports, and the CSS they pull, gzipped. And whether every other screen is a lazy chunk of its own.
 // Measured on a build of its own with a manifest, so chunks are matched to their sources by name, not by guess.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -68,7 +68,8 @@ function report(root, outDir, manifest) {
     else staticClosure(manifest, key, first)
   }
   const entryKey = `src/${entryScreen}.vue`
-  const entryBuilt = Boolean(manifest[entryKey])
+  // a chunk of its own, or part of the app's chunk (then counted with it)
+  const entryBuilt = Boolean(manifest[entryKey]) || existsSync(path.join(root, 'app', entryKey))
   staticClosure(manifest, entryKey, first)
 
   const gz = (file) => {

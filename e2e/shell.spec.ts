@@ -19,8 +19,8 @@ test.describe('tab bar', () => {
     await expect(bar).toHaveCSS('background-color', rgb(tabBarStyle.backgroundColor))
     await expect(bar).toHaveCSS('height', `${tabBarStyle.height}px`)
 
-    const homeIcon = items.nth(0).locator('img')
-    const homeIconSelected = await homeIcon.getAttribute('src')
+    const homeIcon = items.nth(0).locator('.pelora-tabbar__icon')
+    const homeIconSelected = await homeIcon.innerHTML()
 
     // from the last tab back to the first, so every tab is both entered and left
     for (const index of [1, 2, 3, 0]) {
@@ -32,9 +32,9 @@ test.describe('tab bar', () => {
       for (const [i, item] of (await items.all()).entries()) {
         await expect(item).toHaveCSS('color', rgb(i === index ? tabBarStyle.selectedColor : tabBarStyle.color))
       }
-      if (index !== 0) await expect(homeIcon).not.toHaveAttribute('src', homeIconSelected ?? '')
+      if (index !== 0) await expect(homeIcon).not.toHaveJSProperty('innerHTML', homeIconSelected)
     }
-    await expect(homeIcon).toHaveAttribute('src', homeIconSelected ?? '')
+    await expect(homeIcon).toHaveJSProperty('innerHTML', homeIconSelected)
     // tab screens stay alive: one of each, the one not shown hidden
     for (const tab of tabs) await expect(page.locator(`[data-screen="${tab.path}"]`)).toHaveCount(1)
     await expect(page.locator('[data-screen="pages/club/club"]')).toBeHidden()

@@ -36,18 +36,22 @@ async function fromShell(request) {
   return (await cache.match(request)) ?? fetch(request)
 }
 
-// settings.json may change with the installation, seldom: the last copy answers at once (the home tab's reads wait
-// for it) while the network's is fetched for the next start; the network answers when there is no copy yet
-async function settings(event) {
+// settings.json may change with the installation, seldom. The page starts with its own copy and asks for the file
+// for the next start, so the network answers here, and the last copy only a start without one (offline, a refusal).
+async function settings(request) {
   const cache = await caches.open(SETTINGS)
-  const fresh = fetch(event.request).then(async (response) => {
-    if (response.ok) await cache.put(settingsUrl, response.clone())
-    return response
-  })
-  const kept = await cache.match(settingsUrl)
-  if (!kept) return fresh
-  event.waitUntil(fresh.catch(() => undefined))
-  return kept
+  try {
+    const response = await fetch(request)
+    if (response.ok) {
+      await cache.put(settingsUrl, response.clone())
+      return response
+    }
+    return (await cache.match(settingsUrl)) ?? response
+  } catch (error) {
+    const kept = await cache.match(settingsUrl)
+    if (kept) return kept
+    throw error
+  }
 }
 
 /** A picture the server lets be kept: an image, whole, and not one of an owner's private files. */
@@ -93,7 +97,7 @@ self.addEventListener('fetch', (event) => {
   }
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return
   if (url.href.split('?')[0] === settingsUrl) {
-    event.respondWith(settings(event))
+    event.respondWith(settings(request))
     return
   }
   // the app's one page (the screen is in the hash); other pages of the origin (the shop, the back office) are not ours

@@ -108,29 +108,29 @@ describe('stored pictures', () => {
 })
 
 describe('settings', () => {
-  it('answers from the network the first time, then from its copy while it fetches the next start\'s', async () => {
+  it('answers from the network while there is one, keeping each answer for a start without', async () => {
     let baseUrl = 'https://one.example/api'
     const sw = worker(() => Response.json({ baseUrl }))
     expect(await (await sw.get('/settings.json')).json()).toEqual({ baseUrl: 'https://one.example/api' })
+    // the page goes on with its own copy: what it asks for is the next start's, so it must be the server's now
     baseUrl = 'https://two.example/api'
-    // this start: the copy at once; the next one: what the network said meanwhile
-    expect(await (await sw.get('/settings.json')).json()).toEqual({ baseUrl: 'https://one.example/api' })
-    await sw.settle()
+    expect(await (await sw.get('/settings.json')).json()).toEqual({ baseUrl: 'https://two.example/api' })
+    sw.online.value = false
     expect(await (await sw.get('/settings.json')).json()).toEqual({ baseUrl: 'https://two.example/api' })
   })
 
-  it('keeps its copy when the network fails or refuses, and fails without one', async () => {
+  it('answers a refusal with its copy, and passes the failure on without one', async () => {
+    let refuse = false
+    const kept = worker(() => (refuse ? new Response('busy', { status: 503 }) : Response.json({ baseUrl: 'https://one.example/api' })))
+    await kept.get('/settings.json')
+    refuse = true
+    const answer = await kept.get('/settings.json')
+    expect([answer.status, await answer.json()]).toEqual([200, { baseUrl: 'https://one.example/api' }])
+
     const sw = worker(() => new Response('busy', { status: 503 }))
     expect((await sw.get('/settings.json')).status).toBe(503)
     sw.online.value = false
     await expect(sw.get('/settings.json')).rejects.toThrow('Failed to fetch')
-
-    const kept = worker(() => Response.json({ baseUrl: 'https://one.example/api' }))
-    await kept.get('/settings.json')
-    kept.online.value = false
-    expect(await (await kept.get('/settings.json')).json()).toEqual({ baseUrl: 'https://one.example/api' })
-    await kept.settle()
-    expect((await kept.get('/settings.json')).status).toBe(200)
   })
 })
 

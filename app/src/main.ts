@@ -5,6 +5,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import './shell/shell.css'
 import App from './App.vue'
+import HomeView from './pages/index/index.vue'
 import { createWebPlatform } from './platform/web'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 import { assembleContext } from './shell/assemble'
@@ -13,9 +14,13 @@ import { contextKey, navigatorKey } from './shell/keys'
 import { launch } from './shell/launch'
 import { quietRestore } from './shell/quietRestore'
 import { StackNavigator } from './shell/navigator'
-import { entryScreen, findScreen, windowDefaults } from './shell/registry'
+import { entryScreen, findScreen, keepLoadedView, windowDefaults } from './shell/registry'
 
-// The first screen's chunk (and what it imports) loads while settings.json is on its way, not after it.
+// The entry screen's view comes with the app itself rather than as a chunk imported at start: the import's answer
+// came tasks after the app had run, and the browser put its own work first (on a second start, building the code
+// cache of the app's chunk) while the mount waited.
+keepLoadedView(entryScreen, HomeView)
+// Another first screen's chunk (and what it imports) loads while settings.json is on its way, not after it.
 const asked = screenAddressOf(window.location.hash)
 const firstScreen = asked && findScreen(asked.split('?')[0]) ? asked : entryScreen
 const firstView = findScreen(firstScreen.split('?')[0])?.view().catch(() => undefined)

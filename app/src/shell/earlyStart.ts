@@ -4,13 +4,15 @@
 import { headStartHome, preloadPicture } from '../pages/index/headStart'
 import { createWebStorage } from '../platform/web/storage'
 import { screenAddressOf } from './history'
-import { loadSettings } from './settings'
-
-export const settingsLoaded = loadSettings()
+import { loadSettings, startSettings } from './settings'
 
 // The shell's bridge is on the page before any script runs. Inside it the requests go through the shell's own
 // transport, which cannot take these replies.
 export const inShell = (window as { Capacitor?: { isNativePlatform?(): boolean } }).Capacitor?.isNativePlatform?.() === true
+
+// A browser starts with its copy of the settings (the file, fetched beside, is the next start's); the shell carries
+// its settings file with its package and reads it fresh.
+export const settingsLoaded = inShell ? loadSettings() : startSettings({ storage: createWebStorage() })
 if (!inShell) {
   void headStartHome({
     address: screenAddressOf(window.location.hash), storage: createWebStorage(), settings: settingsLoaded, preloadPicture,

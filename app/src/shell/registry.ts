@@ -157,6 +157,11 @@ function remembered(path: string, load: () => Promise<{ default: Component }>): 
   })
 }
 
+/** A view that came with the app's own code: its frame draws it at once, without asking for its chunk. */
+export function keepLoadedView(path: string, view: Component): void {
+  loadedViews.set(path, view)
+}
+
 /** The view of `path` when its chunk has already loaded. */
 export function loadedView(path: string): Component | undefined {
   return loadedViews.get(path)
