@@ -11,14 +11,14 @@ import { eventById, firstStage, qualifiers, resultsStart, standingsOf } from '..
 import { value } from '../matches/sql.js'
 import { publishedSql } from '../domain/publication.js'
 
-const NO_ACTIVITY = '赛事不存在'
-const NO_EVENT = '比赛项目不存在'
+export const NO_ACTIVITY = '赛事不存在'
+export const NO_EVENT = '比赛项目不存在'
 
 const tableCountOf = (db: Db, activityId: number) =>
   value<number>(db, `SELECT table_count FROM activities WHERE id = ? AND ${publishedSql('go')}`, activityId)
 
 /** Nothing of a tournament that is not published: neither its events nor their results. */
-function publishedEvent(db: Db, id: number) {
+export function publishedEvent(db: Db, id: number) {
   const found = eventById(db, id)
   if (!found || !publishedActivity(db, found.activityId)) throw new Refusal(NO_EVENT)
   return found

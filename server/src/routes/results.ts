@@ -9,14 +9,12 @@ import { findMemberByUserId } from '../db/members.js'
 import type { RoutePlugin } from '../http/deps.js'
 import { fail, ok, Refusal } from '../http/envelope.js'
 import { sendRead } from '../http/sendRead.js'
+import { NO_ACTIVITY, publishedEvent } from '../reads/readers.js'
 import { activityShown, findPosition, publishedActivity } from '../matches/records.js'
 import {
-  activityGroups, computeDetailOf, eventById, findEventBy, groupItems, groupSexes, knockoutRound, officialRecord,
+  activityGroups, computeDetailOf, findEventBy, groupItems, groupSexes, knockoutRound, officialRecord,
   stageChoices,
 } from '../matches/results.js'
-
-const NO_EVENT = '比赛项目不存在'
-const NO_ACTIVITY = '赛事不存在'
 
 export const resultRoutes: RoutePlugin = async (app, { deps }) => {
   const { db, reads } = deps
@@ -24,11 +22,6 @@ export const resultRoutes: RoutePlugin = async (app, { deps }) => {
   // Nothing of a tournament that is not published: neither its events nor their results.
   const activity = (id: number) => {
     if (!publishedActivity(db, id)) throw new Refusal(NO_ACTIVITY)
-  }
-  const event = (id: number) => {
-    const found = eventById(db, id)
-    if (!found || !publishedActivity(db, found.activityId)) throw new Refusal(NO_EVENT)
-    return found
   }
 
   app.post<{ Body: GroupNameListRequest }>('/app/game/activity/groupNameList', { schema: { body: GroupNameListRequest } }, async (req) => {
@@ -60,7 +53,7 @@ export const resultRoutes: RoutePlugin = async (app, { deps }) => {
   })
 
   app.post<{ Body: StageListRequest }>('/game/position/groupNameList', { schema: { body: StageListRequest } }, async (req) =>
-    ok(stageChoices(db, event(req.body.eventId).id, req.body.stage)))
+    ok(stageChoices(db, publishedEvent(db, req.body.eventId).id, req.body.stage)))
 
   app.post<{ Body: FirstStageRoundRequest }>('/game/round/firstStageRound', { schema: { body: FirstStageRoundRequest } }, async (req, reply) =>
     sendRead(req, reply, reads, 'firstStage', { eventId: req.body.eventId, groupName: req.body.groupName }))
@@ -69,7 +62,7 @@ export const resultRoutes: RoutePlugin = async (app, { deps }) => {
     sendRead(req, reply, reads, 'qualifiers', { eventId: req.body.eventId }))
 
   app.post<{ Body: SecondStageRoundRequest }>('/game/round/secondStageRound', { schema: { body: SecondStageRoundRequest } }, async (req) =>
-    ok(knockoutRound(db, event(req.body.eventId), req.body.racePart)))
+    ok(knockoutRound(db, publishedEvent(db, req.body.eventId), req.body.racePart)))
 
   app.post<{ Body: EventIdRequest }>('/game/position/reportCardList', { schema: { body: EventIdRequest } }, async (req, reply) =>
     sendRead(req, reply, reads, 'standings', { eventId: req.body.eventId }))
