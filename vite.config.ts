@@ -7,7 +7,6 @@ import { compileHints } from './app/build/compileHints.mjs'
 import { earlyEntry } from './app/build/earlyEntry.mjs'
 import { extractFonts } from './app/build/extractFonts.mjs'
 import { precompress } from './app/build/precompress.mjs'
-import { preloadEntry } from './app/build/preloadEntry.mjs'
 import { serviceWorker } from './app/build/serviceWorker'
 
 const fontDir = fileURLToPath(new URL('./node_modules/.cache/pelora-fonts', import.meta.url))
@@ -17,7 +16,7 @@ export default defineConfig({
   base: './',
   // Vant components are imported where templates use them, with their own styles, so each screen's chunk carries
   // only the controls it shows.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), extractFonts(fontDir), preloadEntry('src/pages/index/index.vue'),
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), extractFonts(fontDir),
     compileHints('src/pages/index/index.vue'), earlyEntry('src/shell/earlyStart.ts'),
     serviceWorker({ publicDir: 'app/public', template: 'app/build/sw.js' }), precompress()],
   build: {

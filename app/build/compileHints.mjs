@@ -3,7 +3,6 @@
 // the start's script time, and nearly all of these chunks' functions run before the home tab shows.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { entryFiles } from './preloadEntry.mjs'
 
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n'
 
@@ -23,7 +22,8 @@ export function firstScreenChunks(bundle, moduleSuffix) {
     for (const name of chunk.imports) visit(byName.get(name))
   }
   for (const chunk of chunks) if (chunk.isEntry) visit(chunk)
-  for (const file of entryFiles(/** @type {never} */ (bundle), moduleSuffix).js) visit(byName.get(file))
+  // the first screen, when it is a chunk of its own
+  visit(chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(moduleSuffix)))
   return [...files]
 }
 
