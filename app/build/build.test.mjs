@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { earlyFiles } from './earlyEntry.mjs'
+import { earlyFiles, entryScriptLast } from './earlyEntry.mjs'
 import { extractInlineFonts } from './extractFonts.mjs'
 import { precompressDir } from './precompress.mjs'
 
@@ -51,5 +51,20 @@ describe('build steps', () => {
     }
     expect(earlyFiles(bundle, 'src/shell/earlyStart.ts')).toEqual({ entry: 'early-entry.js', imports: ['early.js', 'runtime.js', 'encode.js'] })
     expect(earlyFiles(bundle, 'src/shell/missing.ts')).toBeNull()
+  })
+
+  it('puts the app\'s entry script after the files it waits for, leaving the early entry first', () => {
+    const page = [
+      '<head>',
+      '<script type="module" async crossorigin src="./assets/early-Bq1.js"></script>',
+      '<script type="module" crossorigin src="./assets/index-Cpr20mYN.js"></script>',
+      '<link rel="modulepreload" crossorigin href="./assets/app-jX8R0sJE.js">',
+      '<link rel="stylesheet" crossorigin href="./assets/app-DqRoxaD1.css">',
+      '</head><body></body>',
+    ].join('\n')
+    const order = (html) => [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+)"/g)].map((m) => m[1])
+    expect(order(entryScriptLast(page, 'assets/index-Cpr20mYN.js')))
+      .toEqual(['early-Bq1.js', 'app-jX8R0sJE.js', 'app-DqRoxaD1.css', 'index-Cpr20mYN.js'])
+    expect(entryScriptLast(page, 'assets/other.js')).toBe(page)
   })
 })

@@ -19,6 +19,20 @@ export function earlyFiles(bundle, moduleSuffix) {
   return { entry: entry.fileName, imports }
 }
 
+/**
+ * The page with the app's entry script moved to the end of its head. Its few bytes only start the app's chunk, which
+ * comes later anyway; over HTTP/1.1 the page's seventh request waits for one of six connections, and that must be
+ * this one, not the app's chunk behind it in the page.
+ */
+/** @param {string} html @param {string} entryFile @returns {string} */
+export function entryScriptLast(html, entryFile) {
+  const tag = new RegExp(`\\s*<script type="module"[^>]*\\ssrc="[^"]*${entryFile.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`)
+  const found = tag.exec(html)
+  if (!found) return html
+  const rest = html.replace(found[0], '')
+  return rest.replace('</head>', `  ${found[0].trim()}\n  </head>`)
+}
+
 /** @param {string} moduleSuffix @returns {import('vite').Plugin} */
 export function earlyEntry(moduleSuffix) {
   let base = './'
@@ -30,11 +44,12 @@ export function earlyEntry(moduleSuffix) {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         if (!context.bundle) return []
         const files = earlyFiles(/** @type {Record<string, Chunk>} */ (/** @type {unknown} */ (context.bundle)), moduleSuffix)
         if (!files) throw new Error(`no entry chunk for ${moduleSuffix}`)
-        return [
+        const page = context.chunk ? entryScriptLast(html, context.chunk.fileName) : html
+        const tags = [
           {
             tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${files.entry}` },
             injectTo: /** @type {const} */ ('head-prepend'),
@@ -43,6 +58,7 @@ export function earlyEntry(moduleSuffix) {
             tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` }, injectTo: /** @type {const} */ ('head-prepend'),
           })),
         ]
+        return { html: page, tags }
       },
     },
   }

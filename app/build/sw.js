@@ -18,10 +18,24 @@ const settingsUrl = new URL('settings.json', scope).href
 /** Build output named by its content: the copy the browser already holds is this very file. */
 const HASHED = /^assets\/.+[-.][\w-]{8,}\.\w+$/
 
+// On a first visit the precache (the whole app, seconds of a slow network) would share the network with the page's
+// own first screen, its code and pictures. It waits until the page says it has loaded (the page's own message), or
+// for a while at most: a page of an earlier build never says it.
+const PAGE_LOADED = 'pelora:page-loaded'
+const PAGE_WAIT_MS = 10000
+let pageLoaded = () => {}
+const loaded = new Promise((resolve) => {
+  pageLoaded = resolve
+  setTimeout(resolve, PAGE_WAIT_MS)
+})
+self.addEventListener('message', (event) => {
+  if (event.data === PAGE_LOADED) pageLoaded()
+})
+
 self.addEventListener('install', (event) => {
   // the first screen's files were just loaded by the page: taken from the browser's cache, not downloaded again
   const request = (file) => new Request(new URL(file, scope), { cache: HASHED.test(file) ? 'default' : 'reload' })
-  event.waitUntil(caches.open(SHELL).then((cache) => cache.addAll(PRECACHE.map(request))))
+  event.waitUntil(loaded.then(() => caches.open(SHELL)).then((cache) => cache.addAll(PRECACHE.map(request))))
 })
 
 self.addEventListener('activate', (event) => {

@@ -2,13 +2,15 @@
 // The service worker's handling of stored pictures and of the settings, run against stand-ins for the worker's cache
 // and network.
 import { readFileSync } from 'node:fs'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PAGE_LOADED_MESSAGE } from '../src/platform/web/serviceWorker'
 
 const ORIGIN = 'https://app.example'
 const source = readFileSync(new URL('./sw.js', import.meta.url), 'utf8')
   .replace('__PELORA_VERSION__', 'test')
   .replace('__PELORA_PRECACHE__', JSON.stringify(['index.html', 'assets/app-DAndksqZ.js', 'assets/logo.svg', 'icons/icon-192.png']))
 const MAX_PICTURES = Number(/const MAX_PICTURES = (\d+)/.exec(source)[1])
+const PAGE_WAIT_MS = Number(/const PAGE_WAIT_MS = (\d+)/.exec(source)[1])
 
 function fakeCaches() {
   const stores = new Map()
@@ -58,13 +60,15 @@ function worker(answer) {
   }
   const kept = () => [...(caches.stores.get('pelora-pictures')?.keys() ?? [])].map((url) => url.slice(ORIGIN.length))
   const settle = () => Promise.all(behind.splice(0))
-  const install = async () => {
+  const added = () => caches.added.map((request) => [request.url.slice(ORIGIN.length), request.cache])
+  /** starts the install; `done` settles once the worker's install work has */
+  const install = () => {
     const work = []
     listeners.install({ waitUntil: (w) => work.push(w) })
-    await Promise.all(work)
-    return caches.added.map((request) => [request.url.slice(ORIGIN.length), request.cache])
+    return { done: Promise.all(work).then(added) }
   }
-  return { get, kept, online, settle, install }
+  const message = (data) => listeners.message({ data })
+  return { get, kept, online, settle, install, added, message }
 }
 
 const image = (cacheControl = 'public, max-age=86400') =>
@@ -134,8 +138,34 @@ describe('settings', () => {
   })
 })
 
-it('installs the files named by their content from the browser\'s cache and asks again for the others', async () => {
-  expect(await worker(() => new Response('')).install()).toEqual([
-    ['/index.html', 'reload'], ['/assets/app-DAndksqZ.js', 'default'], ['/assets/logo.svg', 'reload'], ['/icons/icon-192.png', 'reload'],
-  ])
+describe('install', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('installs the files named by their content from the browser\'s cache and asks again for the others', async () => {
+    const sw = worker(() => new Response(''))
+    const { done } = sw.install()
+    sw.message(PAGE_LOADED_MESSAGE)
+    expect(await done).toEqual([
+      ['/index.html', 'reload'], ['/assets/app-DAndksqZ.js', 'default'], ['/assets/logo.svg', 'reload'], ['/icons/icon-192.png', 'reload'],
+    ])
+  })
+
+  it('fetches nothing while the page loads, and goes on without its word after a while', async () => {
+    vi.useFakeTimers()
+    const told = worker(() => new Response(''))
+    const first = told.install()
+    told.message('something else')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(told.added()).toEqual([])
+    told.message(PAGE_LOADED_MESSAGE)
+    expect(await first.done).toHaveLength(4)
+
+    // a page of an earlier build never says it
+    const silent = worker(() => new Response(''))
+    const second = silent.install()
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS - 1)
+    expect(silent.added()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await second.done).toHaveLength(4)
+  })
 })
