@@ -5,7 +5,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.js'
 import { createMemorySender } from './smsSenders.js'
 import { manualClock, sessionCookieOf, testServer, type TestServer } from '../http/testing.js'
-import { PERSISTENT_SESSION_MS, SESSION_COOKIE, SESSION_MS } from './sessions.js'
+import { openDatabase } from '../db/database.js'
+import { migrate } from '../db/migrate.js'
+import { migrations } from '../db/migrations/index.js'
+import { testDatabase } from '../db/testing.js'
+import { PERSISTENT_SESSION_MS, SESSION_COOKIE, SESSION_MS, SessionStore } from './sessions.js'
+import { sha256 } from './tokens.js'
 
 let t: TestServer
 afterEach(async () => { await t?.close() })
@@ -118,6 +123,48 @@ describe('a remembered session survives a restart on the same data directory', (
       await second.close()
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('sessions kept between requests', () => {
+  // Two connections to one database, as two servers (or a server and its desk) have: what one of them kept must give
+  // way to the other's writes at once.
+  it('gives way to a sign-out, a changed account or a removed session written on another connection', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-sessions-'))
+    const database = testDatabase(join(dir, 'pelora.db'))
+    const here = openDatabase(database.where)
+    migrate(here, migrations)
+    const there = openDatabase(database.where)
+    try {
+      const clock = manualClock()
+      here.prepare(`INSERT INTO users (id, user_name, mobile, created_at) VALUES (7, '13800000007', '13800000007', 0)`).run()
+      const store = new SessionStore(here, clock)
+      const { token } = store.create(7, true)
+      expect(store.find(token)?.user.mobile).toBe('13800000007')
+      // kept: on SQLite nothing else writes here (PostgreSQL's stamp also moves with other databases of the server)
+      if (here.dialect === 'sqlite') expect(store.find(token)).toBe(store.find(token))
+
+      there.prepare(`UPDATE users SET mobile = '13900000007' WHERE id = 7`).run()
+      expect(store.find(token)?.user.mobile).toBe('13900000007')
+
+      there.prepare('DELETE FROM sessions').run()
+      expect(store.find(token)).toBeNull()
+
+      const again = store.create(7, false)
+      expect(store.find(again.token)).not.toBeNull()
+      new SessionStore(there, clock).destroy(sha256(again.token))
+      expect(store.find(again.token)).toBeNull()
+
+      const third = store.create(7, false)
+      expect(store.find(third.token)).not.toBeNull()
+      clock.advance(SESSION_MS)
+      expect(store.find(third.token)).toBeNull()
+    } finally {
+      there.close()
+      here.close()
+      database.drop()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

@@ -28,7 +28,16 @@ interface SessionRow {
   expires_at: number
 }
 
+/** Sessions found since the database last changed, at most this many. */
+const MAX_KEPT = 10_000
+
 export class SessionStore {
+  // Every request of a signed-in client looks its session up: what was found is kept, by the cookie's digest, until
+  // the database changes (any commit, of this server or another: a sign-out, a changed account), and is checked for
+  // expiry on every use.
+  private readonly kept = new Map<string, Session>()
+  private keptStamp = ''
+
   constructor(private readonly db: Db, private readonly clock: Clock) {}
 
   create(userId: number, persistent: boolean): { token: string; expiresAt: number } {
@@ -45,6 +54,14 @@ export class SessionStore {
   find(token: string | undefined): Session | null {
     if (!token || token.length > 100) return null
     const tokenHash = sha256(token)
+    // read before the rows, so that a commit made meanwhile drops what is kept below
+    const stamp = this.db.changeStamp()
+    if (stamp !== this.keptStamp) {
+      this.kept.clear()
+      this.keptStamp = stamp
+    }
+    const kept = this.kept.get(tokenHash)
+    if (kept && kept.expiresAt > this.clock.now()) return kept
     const row = one<SessionRow>(this.db, 'SELECT * FROM sessions WHERE token_hash = ?', tokenHash)
     if (!row) return null
     if (row.expires_at <= this.clock.now()) {
@@ -52,7 +69,11 @@ export class SessionStore {
       return null
     }
     const user = findUserById(this.db, row.user_id)
-    return user ? { tokenHash, user, persistent: row.persistent === 1, expiresAt: row.expires_at } : null
+    if (!user) return null
+    const session: Session = { tokenHash, user, persistent: row.persistent === 1, expiresAt: row.expires_at }
+    if (this.kept.size >= MAX_KEPT) this.kept.clear()
+    this.kept.set(tokenHash, session)
+    return session
   }
 
   destroy(tokenHash: string): void {

@@ -1,4 +1,5 @@
 // Random secrets and their stored form.
+import * as crypto from 'node:crypto'
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 
 /** 256 random bits as URL-safe text. */
@@ -6,8 +7,11 @@ export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url')
 }
 
+// the one-shot hash (Node 20.12 on) spares the hash object, and every request with a session cookie hashes it
+const oneShot: typeof crypto.hash | undefined = crypto.hash
+
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex')
+  return oneShot ? oneShot('sha256', text, 'hex') : createHash('sha256').update(text).digest('hex')
 }
 
 /** Compares two hex digests without telling by its timing where they differ. */

@@ -43,7 +43,7 @@ export const isPostgresUrl = (where: string): boolean => /^postgres(ql)?:\/\//i.
 
 class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const
-  private stamp?: { dataVersion: Statement; totalChanges: Statement }
+  private stamp?: Statement
   private readonly db: Database.Database
 
   constructor(path: string) {
@@ -54,6 +54,9 @@ class SqliteDb implements Db {
     this.db.pragma('synchronous = NORMAL')
     this.db.pragma('foreign_keys = ON')
     this.db.pragma('busy_timeout = 5000')
+    // 16 MB of pages a connection (the default is 2 MB): a big tournament's matches and their indexes stay in memory,
+    // where reading them again from the file costs a system call a page
+    this.db.pragma('cache_size = -16384')
   }
 
   get inTransaction(): boolean {
@@ -75,11 +78,8 @@ class SqliteDb implements Db {
 
   changeStamp(): string {
     // data_version counts other connections' commits, total_changes() this one's
-    this.stamp ??= {
-      dataVersion: this.prepare('PRAGMA data_version').pluck(),
-      totalChanges: this.prepare('SELECT total_changes()').pluck(),
-    }
-    return `${this.stamp.dataVersion.get()}:${this.stamp.totalChanges.get()}`
+    this.stamp ??= this.prepare(`SELECT (SELECT data_version FROM pragma_data_version()) || ':' || total_changes()`).pluck()
+    return this.stamp.get() as string
   }
 
   close(): void {
