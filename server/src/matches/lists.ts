@@ -7,7 +7,7 @@ import {
   IN_PLAY_STATES, levelKey, MatchState, OfficialRole, publishedSql, WAITING_STATES, type TimeWindow,
 } from '../domain/index.js'
 import { ACTIVITY_FIELDS } from './records.js'
-import { all, value } from './sql.js'
+import { all, LIMIT_OFFSET, value } from './sql.js'
 
 /** The states a list's `state` filter stands for: -2 not ended, 0 waiting, 1 in play, any other that state. */
 export function statesOf(filter: number): { not: boolean; states: readonly number[] } {
@@ -67,25 +67,26 @@ const countOf = (db: Db, { clause, params }: { clause: string; params: unknown[]
 export function roundRows(db: Db, f: RoundFilter, page: Page): { rows: RoundListRow[]; total: number } {
   const where = roundWhere(f)
   const rows = all<RoundListRow>(db, `SELECT ${ROW_FIELDS} FROM rounds r JOIN events e ON e.id = r.event_id
-    WHERE ${where.clause} ORDER BY ${ROW_ORDER} LIMIT ? OFFSET ?`, ...where.params, page.pageSize, (page.pageNo - 1) * page.pageSize)
+    WHERE ${where.clause} ORDER BY ${ROW_ORDER} ${LIMIT_OFFSET}`, ...where.params, page.pageSize, (page.pageNo - 1) * page.pageSize)
   return { rows, total: countOf(db, where) }
 }
 
 /**
- * The same page as JSON text. SQLite writes it itself: the page's ids from the day index alone, then one text for
- * the rows, where reading every value into the server and writing it out again costs twice as much. PostgreSQL's
- * JSON is spaced otherwise, so there the rows are read and written here.
+ * The same page as UTF-8 JSON. SQLite writes it itself: the page's ids from the day index alone, then one text for
+ * the rows, where reading every value into the server and writing it out again costs twice as much; it comes as
+ * bytes (a blob), which spares decoding it into a string only to encode it again. PostgreSQL's JSON is spaced
+ * otherwise, so there the rows are read and written here.
  */
-export function roundRowsJson(db: Db, f: RoundFilter, page: Page): { rowsJson: string; total: number } {
+export function roundRowsJson(db: Db, f: RoundFilter, page: Page): { rowsJson: Buffer; total: number } {
   if (db.dialect !== 'sqlite') {
     const { rows, total } = roundRows(db, f, page)
-    return { rowsJson: JSON.stringify(rows), total }
+    return { rowsJson: Buffer.from(JSON.stringify(rows)), total }
   }
   const where = roundWhere(f)
-  const rowsJson = value<string>(db, `SELECT json_group_array(${ROW_JSON} ORDER BY ${ROW_ORDER})
-    FROM (SELECT r.id FROM rounds r WHERE ${where.clause} ORDER BY ${ROW_ORDER} LIMIT ? OFFSET ?) p
+  const rowsJson = value<Buffer>(db, `SELECT CAST(json_group_array(${ROW_JSON} ORDER BY ${ROW_ORDER}) AS BLOB)
+    FROM (SELECT r.id FROM rounds r WHERE ${where.clause} ORDER BY ${ROW_ORDER} ${LIMIT_OFFSET}) p
     JOIN rounds r ON r.id = p.id JOIN events e ON e.id = r.event_id`, ...where.params, page.pageSize, (page.pageNo - 1) * page.pageSize)
-  return { rowsJson: rowsJson ?? '[]', total: countOf(db, where) }
+  return { rowsJson: rowsJson ?? Buffer.from('[]'), total: countOf(db, where) }
 }
 
 /** Chief referees and scheduling directors follow every match of their tournament. */
@@ -183,7 +184,7 @@ export function activityPage(db: Db, filter: ActivityFilter, page: Page): { rows
   if (filter.grade) { where.push('a.grade = ?'); params.push(filter.grade.trim()) }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const total = value<number>(db, `SELECT COUNT(*) FROM activities a ${clause}`, ...params) ?? 0
-  const rows = all<Activity>(db, `SELECT ${ACTIVITY_FIELDS} FROM activities a ${clause} ORDER BY a.id LIMIT ? OFFSET ?`,
+  const rows = all<Activity>(db, `SELECT ${ACTIVITY_FIELDS} FROM activities a ${clause} ORDER BY a.id ${LIMIT_OFFSET}`,
     ...params, page.pageSize, (page.pageNo - 1) * page.pageSize)
   return { rows, total }
 }
@@ -209,6 +210,6 @@ export function myActivityPage(
   // the role of the best rank, carried in one number (rank × 100 + role) so that one MIN finds both
   const rows = all<Omit<MyActivity, 'role'> & { best: number }>(db, `SELECT ${ACTIVITY_FIELDS}, MIN((${rank}) * 100 + h.role) AS best
     FROM (${held}) h JOIN activities a ON a.id = h.activity_id
-    WHERE ${goFilter} GROUP BY a.id ORDER BY a.id LIMIT ? OFFSET ?`, ...params, page.pageSize, (page.pageNo - 1) * page.pageSize)
+    WHERE ${goFilter} GROUP BY a.id ORDER BY a.id ${LIMIT_OFFSET}`, ...params, page.pageSize, (page.pageNo - 1) * page.pageSize)
   return { rows: rows.map(({ best, ...row }) => ({ ...row, role: best % 100 }) as MyActivity), total }
 }

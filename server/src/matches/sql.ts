@@ -13,6 +13,15 @@ interface Prepared {
 
 const prepared = new WeakMap<Db, Map<string, Prepared>>()
 
+/**
+ * A LIMIT (and OFFSET) with bound values. SQLite's planner reads a bare parameter's value there, and a statement
+ * whose plan read a bound value is compiled again each time that parameter is bound; as an expression the value
+ * is only used, so a kept statement is compiled once (measured: a page of a match list compiled its statement on
+ * every request).
+ */
+export const LIMIT = 'LIMIT ? + 0'
+export const LIMIT_OFFSET = 'LIMIT ? + 0 OFFSET ? + 0'
+
 function statement(db: Db, text: string, kind: Kind): Prepared {
   let byText = prepared.get(db)
   if (!byText) prepared.set(db, (byText = new Map()))

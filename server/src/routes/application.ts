@@ -19,7 +19,7 @@ import { onceInWindow } from '../http/repeatGuard.js'
 import { sanitizeRichText } from '../http/richText.js'
 import { addOfficial, createEvent, eventCaption } from '../matches/create.js'
 import { ACTIVITY_FIELDS } from '../matches/records.js'
-import { all, one, run } from '../matches/sql.js'
+import { all, LIMIT, one, run } from '../matches/sql.js'
 
 /** The `go` of an application waiting for review. */
 export const APPLICATION_GO = 0
@@ -117,7 +117,7 @@ function findReferees(db: Db, name: string): RefereeFound[] {
     WHERE instr(m.name, ?) > 0 AND (
       EXISTS (SELECT 1 FROM referees r WHERE r.member_id = m.id AND r.status = ?)
       OR EXISTS (SELECT 1 FROM activity_officials o WHERE o.member_id = m.id AND o.role IN (?, ?, ?)))
-    ORDER BY m.id LIMIT ?`, name, REFEREE_APPROVED, OfficialRole.MainUmpire, OfficialRole.AssistantUmpire,
+    ORDER BY m.id ${LIMIT}`, name, REFEREE_APPROVED, OfficialRole.MainUmpire, OfficialRole.AssistantUmpire,
   OfficialRole.ChiefReferee, REFEREE_SEARCH_LIMIT)
 }
 

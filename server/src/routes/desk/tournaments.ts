@@ -12,7 +12,7 @@ import type { RoutePlugin } from '../../http/deps.js'
 import { listed, ok, Refusal } from '../../http/envelope.js'
 import { onceInWindow } from '../../http/repeatGuard.js'
 import { eventCaption } from '../../matches/create.js'
-import { all, one, run } from '../../matches/sql.js'
+import { all, LIMIT_OFFSET, one, run } from '../../matches/sql.js'
 import { accessTo, audit, caller } from './access.js'
 import { sanitizeRichText } from '../../http/richText.js'
 import { activityLocked, checkActivity, checkEvent, eventsLocked, scheduleLocked, teamPlayersNeeded } from './rules.js'
@@ -85,7 +85,7 @@ export const deskTournamentRoutes: RoutePlugin = async (app, { deps }) => {
       const where = `a.go = ${DeskGo.Application} AND instr(a.name, ?) > 0 AND instr(a.city, ?) > 0`
       const total = one<{ n: number }>(db, `SELECT COUNT(*) AS n FROM activities a WHERE ${where}`, name, city)!.n
       const rows = all<DeskActivityRow>(db, `SELECT ${ROW_FIELDS}, 'admin' AS access FROM activities a ${DESK_ACTIVITY_JOINS}
-        WHERE ${where} ORDER BY a.id LIMIT ? OFFSET ?`, name, city, pageSize, offset)
+        WHERE ${where} ORDER BY a.id ${LIMIT_OFFSET}`, name, city, pageSize, offset)
       return ok<Paged<DeskActivityRow>>({ rows, total, pageNo })
     })
 
@@ -153,7 +153,7 @@ export const deskTournamentRoutes: RoutePlugin = async (app, { deps }) => {
         OR a.id IN (SELECT activity_id FROM activity_officials WHERE member_id = ? AND role = ${OfficialRole.ChiefReferee}))`}`
       const total = one<{ n: number }>(db, `SELECT COUNT(*) AS n FROM activities a WHERE ${where}`, name, ...mine)!.n
       const rows = all<Omit<DeskActivityRow, 'access'>>(db, `SELECT ${ROW_FIELDS} FROM activities a ${DESK_ACTIVITY_JOINS}
-        WHERE ${where} ORDER BY a.id DESC LIMIT ? OFFSET ?`, name, ...mine, pageSize, offset)
+        WHERE ${where} ORDER BY a.id DESC ${LIMIT_OFFSET}`, name, ...mine, pageSize, offset)
       return ok<Paged<DeskActivityRow>>({ rows: rows.map((r) => ({ ...r, access: accessTo(db, who, r.id) ?? 'referee' })), total, pageNo })
     })
 
