@@ -18,9 +18,12 @@ export function paged<R>(rows: R[], totalRows: number, pageNo: number): ApiResul
   return { status: true, rows, 'pager.totalRows': totalRows, 'pager.pageNo': pageNo }
 }
 
-/** The same reply as `paged` as JSON text, for rows already written as a JSON array. */
-export function pagedJson(rowsJson: string, totalRows: number, pageNo: number): string {
-  return `{"status":true,"rows":${rowsJson},"pager.totalRows":${JSON.stringify(totalRows)},"pager.pageNo":${JSON.stringify(pageNo)}}`
+/** The same reply as `paged` as UTF-8 JSON, for rows already written as a JSON array. */
+export function pagedJson(rowsJson: Buffer, totalRows: number, pageNo: number): Buffer {
+  return Buffer.concat([
+    Buffer.from('{"status":true,"rows":'), rowsJson,
+    Buffer.from(`,"pager.totalRows":${JSON.stringify(totalRows)},"pager.pageNo":${JSON.stringify(pageNo)}}`),
+  ])
 }
 
 /** A reply whose rows travel in `list`. */

@@ -26,8 +26,8 @@ export function plainEncoding(headers: Record<string, string | string[] | undefi
   return null
 }
 
-/** `text` compressed as the plugin would, or null when it is too small to be. */
-export function compressText(text: string, encoding: Encoding): Buffer | null {
-  if (Buffer.byteLength(text) < COMPRESS_THRESHOLD) return null
-  return encoding === 'br' ? brotliCompressSync(text, BROTLI_OPTIONS) : gzipSync(text, GZIP_OPTIONS)
+/** `json` compressed as the plugin would, or null when it is too small to be. */
+export function compressJson(json: Buffer, encoding: Encoding): Buffer | null {
+  if (json.length < COMPRESS_THRESHOLD) return null
+  return encoding === 'br' ? brotliCompressSync(json, BROTLI_OPTIONS) : gzipSync(json, GZIP_OPTIONS)
 }

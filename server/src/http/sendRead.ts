@@ -1,4 +1,4 @@
-// Sends one of the busiest reads (see reads/readPool.ts): its JSON text, or the same already compressed.
+// Sends one of the busiest reads (see reads/readPool.ts): its JSON, or the same already compressed.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Reads } from '../reads/readPool.js'
 import type { ReaderArgs, ReaderName } from '../reads/readers.js'
@@ -15,7 +15,7 @@ export async function sendRead<N extends ReaderName>(
 ): Promise<FastifyReply> {
   const answer = await reads.answer(name, args, { key, encoding: plainEncoding(req.headers) })
   reply.type('application/json; charset=utf-8')
-  if (!answer.body || !answer.encoding) return reply.send(answer.text)
+  if (!answer.body || !answer.encoding) return reply.send(answer.json)
   // compressed already: the compression plugin passes a reply with an encoding through
   return reply.header('content-encoding', answer.encoding).header('vary', varyWithEncoding(reply.getHeader('vary'))).send(answer.body)
 }

@@ -1,22 +1,22 @@
-// Answers of the busiest lists, kept as JSON text until the database changes. Every commit, by this connection or
+// Answers of the busiest lists, kept as UTF-8 JSON until the database changes. Every commit, by this connection or
 // any other (another server's too), changes the database's stamp, and a changed stamp drops every kept answer: a
 // list is never older than the last write.
 import type { Db } from '../db/database.js'
 
-/** A kept answer's text, and the same compressed in an encoding once asked for (null: too small to compress). */
+/** A kept answer's JSON, and the same compressed in an encoding once asked for (null: too small to compress). */
 export interface KeptAnswer {
-  text: string
+  json: Buffer
   br?: Buffer | null
   gzip?: Buffer | null
 }
 
 const MAX_ENTRIES = 500
-const MAX_CHARS = 32 * 1024 * 1024
+const MAX_BYTES = 32 * 1024 * 1024
 
 export class ReadCache {
   private stamp = ''
   private readonly answers = new Map<string, KeptAnswer>()
-  private chars = 0
+  private bytes = 0
 
   constructor(private readonly db: Db) {}
 
@@ -33,15 +33,15 @@ export class ReadCache {
    */
   keep(stamp: string, key: string, answer: KeptAnswer): void {
     if (stamp !== this.stamp) return
-    // the text counts for its compressed copies too: they are smaller
-    if (this.answers.size >= MAX_ENTRIES || this.chars + answer.text.length > MAX_CHARS) this.clear(stamp)
+    // the JSON counts for its compressed copies too: they are smaller
+    if (this.answers.size >= MAX_ENTRIES || this.bytes + answer.json.length > MAX_BYTES) this.clear(stamp)
     this.answers.set(key, answer)
-    this.chars += answer.text.length
+    this.bytes += answer.json.length
   }
 
   private clear(stamp: string): void {
     this.stamp = stamp
     this.answers.clear()
-    this.chars = 0
+    this.bytes = 0
   }
 }

@@ -89,10 +89,10 @@ describe('the read cache', () => {
     const before = cache.lookup('a').stamp
     db.prepare('INSERT INTO t VALUES (1)').run()
     const after = cache.lookup('b').stamp
-    cache.keep(before, 'a', { text: 'old' })
+    cache.keep(before, 'a', { json: Buffer.from('old') })
     expect(cache.lookup('a').kept).toBeUndefined()
-    cache.keep(after, 'a', { text: 'new' })
-    expect(cache.lookup('a').kept?.text).toBe('new')
+    cache.keep(after, 'a', { json: Buffer.from('new') })
+    expect(cache.lookup('a').kept?.json.toString()).toBe('new')
     db.close()
   })
 })

@@ -1,4 +1,4 @@
-// The busiest reads, answered as JSON text (and compressed ahead where the client plainly takes it): by reader
+// The busiest reads, answered as UTF-8 JSON (and compressed ahead where the client plainly takes it): by reader
 // threads with connections of their own when the server has some, else on the request's own thread. Answers with a
 // key are kept until the next write (see readCache.ts).
 import { createRequire } from 'node:module'
@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { Db } from '../db/database.js'
 import { BadRequest, Refusal } from '../http/envelope.js'
-import { compressText, type Encoding } from '../http/replyCompression.js'
+import { compressJson, type Encoding } from '../http/replyCompression.js'
 import { ReadCache, type KeptAnswer } from './readCache.js'
 import { readJson, type ReaderArgs, type ReaderName } from './readers.js'
 
@@ -24,12 +24,12 @@ export interface ReadAsk {
 type ThrownError = { name: string; message: string; status?: false | number }
 
 export type ReadAnswer =
-  | { id: number; text: string; encoding: Encoding | null; body: Uint8Array | null }
+  | { id: number; json: Uint8Array; encoding: Encoding | null; body: Uint8Array | null }
   | { id: number; error: ThrownError }
 
-/** An answer as JSON text, and `body`, the text compressed in `encoding`, when that was asked and the text not too small. */
+/** An answer as UTF-8 JSON, and `body`, the same compressed in `encoding`, when that was asked and it is not too small. */
 export interface ReadReply {
-  text: string
+  json: Buffer
   encoding: Encoding | null
   body: Buffer | null
 }
@@ -53,10 +53,21 @@ export function defaultReadThreads(): number {
 
 /** Computes and compresses one answer: what a reader thread does, and the request's own thread without them. */
 export function computeReply(db: Db, ask: Omit<ReadAsk, 'id'>): ReadReply {
-  const text = readJson(db, ask.name as ReaderName, ask.args as never)
-  const body = ask.encoding ? compressText(text, ask.encoding) : null
-  return { text, body, encoding: body ? ask.encoding : null }
+  const json = readJson(db, ask.name as ReaderName, ask.args as never)
+  const body = ask.encoding ? compressJson(json, ask.encoding) : null
+  return { json, body, encoding: body ? ask.encoding : null }
 }
+
+/**
+ * The bytes of `view` in an ArrayBuffer of their own, which a thread can hand over without a copy. A small Buffer
+ * is a slice of a shared pool (and zlib's output of a larger one): handing that over would take the whole buffer
+ * from the thread, and cloning it would copy the whole buffer, so such bytes are copied out first.
+ */
+export function ownBytes(view: Uint8Array): Uint8Array {
+  return view.byteOffset === 0 && view.byteLength === view.buffer.byteLength ? view : new Uint8Array(view)
+}
+
+const bufferOf = (view: Uint8Array) => Buffer.from(view.buffer, view.byteOffset, view.byteLength)
 
 /** A refusal or bad request thrown in a thread is answered as the same refusal here. */
 function rethrown(error: ThrownError): Error {
@@ -97,8 +108,7 @@ class ReaderThread {
       const waiting = this.pending.get(answer.id)
       this.pending.delete(answer.id)
       if ('error' in answer) return waiting?.reject(rethrown(answer.error))
-      const body = answer.body && Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength)
-      waiting?.resolve({ text: answer.text, encoding: answer.encoding, body })
+      waiting?.resolve({ json: bufferOf(answer.json), encoding: answer.encoding, body: answer.body && bufferOf(answer.body) })
     })
     // an error is followed by the exit, where its requests are refused
     this.worker.on('error', () => {})
@@ -163,10 +173,10 @@ class ReaderThreads {
 
 /** A kept answer in the encoding asked: compressed here, and kept so, when it was kept in another. */
 function replyFrom(kept: KeptAnswer, encoding: Encoding | null): ReadReply {
-  if (!encoding) return { text: kept.text, encoding: null, body: null }
-  if (!(encoding in kept)) kept[encoding] = compressText(kept.text, encoding)
+  if (!encoding) return { json: kept.json, encoding: null, body: null }
+  if (!(encoding in kept)) kept[encoding] = compressJson(kept.json, encoding)
   const body = kept[encoding] ?? null
-  return { text: kept.text, encoding: body ? encoding : null, body }
+  return { json: kept.json, encoding: body ? encoding : null, body }
 }
 
 class ServerReads implements Reads {
@@ -183,7 +193,7 @@ class ServerReads implements Reads {
     const { stamp, kept } = this.cache.lookup(key)
     if (kept) return replyFrom(kept, ask.encoding)
     const reply = await this.compute(ask)
-    this.cache.keep(stamp, key, { text: reply.text, ...(reply.encoding ? { [reply.encoding]: reply.body } : {}) })
+    this.cache.keep(stamp, key, { json: reply.json, ...(reply.encoding ? { [reply.encoding]: reply.body } : {}) })
     return reply
   }
 

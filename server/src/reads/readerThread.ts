@@ -2,7 +2,7 @@
 // run side by side on other cores while the server's own thread goes on answering.
 import { parentPort, workerData } from 'node:worker_threads'
 import { openDatabase } from '../db/database.js'
-import { computeReply, type ReadAnswer, type ReadAsk } from './readPool.js'
+import { computeReply, ownBytes, type ReadAnswer, type ReadAsk } from './readPool.js'
 
 const db = openDatabase((workerData as { where: string }).where)
 // this connection only reads: a write from here would be a fault, refused by the database itself
@@ -10,12 +10,18 @@ if (db.dialect === 'sqlite') db.exec('PRAGMA query_only = ON')
 
 parentPort!.on('message', ({ id, ...ask }: ReadAsk) => {
   let answer: ReadAnswer
+  let handed: ArrayBuffer[] = []
   try {
-    answer = { id, ...computeReply(db, ask) }
+    const reply = computeReply(db, ask)
+    const json = ownBytes(reply.json)
+    const body = reply.body && ownBytes(reply.body)
+    answer = { id, json, encoding: reply.encoding, body }
+    // handed over, not copied
+    handed = [json.buffer as ArrayBuffer, ...(body ? [body.buffer as ArrayBuffer] : [])]
   } catch (error) {
     const e = error as Error & { status?: false | number }
     answer = { id, error: { name: e.name, message: e.message, status: e.status } }
   }
-  parentPort!.postMessage(answer)
+  parentPort!.postMessage(answer, handed)
 })
 parentPort!.postMessage({ ready: true })

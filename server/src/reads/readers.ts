@@ -1,7 +1,7 @@
 // The busiest read answers, each computed from the database and plain arguments alone, so a reader thread can
 // compute it on a connection of its own as well as the request's own thread on the server's.
 import type { TimeWindow } from '../domain/index.js'
-import type { Db } from '../db/database.js'
+import { transaction, type Db } from '../db/database.js'
 import { findMemberByUserId } from '../db/members.js'
 import { fail, listed, ok, paged, pagedJson, Refusal } from '../http/envelope.js'
 import { placeRows, roundRowsJson, seesEverything, type Concern, type Page } from '../matches/lists.js'
@@ -24,9 +24,9 @@ export function publishedEvent(db: Db, id: number) {
   return found
 }
 
-/** An answer a reader has already written as JSON text. */
-export class JsonText {
-  constructor(readonly text: string) {}
+/** An answer a reader has already written as UTF-8 JSON. */
+export class JsonBytes {
+  constructor(readonly bytes: Buffer) {}
 }
 
 export interface RoundsArgs {
@@ -53,7 +53,7 @@ export const readers = {
     if (!concern) return paged([], 0, a.page.pageNo)
     if (tableCountOf(db, a.activityId) === undefined) return fail(NO_ACTIVITY)
     const { rowsJson, total } = roundRowsJson(db, { ...a, concern }, a.page)
-    return new JsonText(pagedJson(rowsJson, total, a.page.pageNo))
+    return new JsonBytes(pagedJson(rowsJson, total, a.page.pageNo))
   },
   places(db: Db, a: { activityId: number; window: TimeWindow }) {
     const tableCount = tableCountOf(db, a.activityId)
@@ -80,8 +80,16 @@ export const readers = {
 export type ReaderName = keyof typeof readers
 export type ReaderArgs<N extends ReaderName> = Parameters<(typeof readers)[N]>[1]
 
-/** A reader's answer as the JSON text the route sends. */
-export function readJson<N extends ReaderName>(db: Db, name: N, args: ReaderArgs<N>): string {
-  const answer = (readers[name] as (db: Db, args: ReaderArgs<N>) => unknown)(db, args)
-  return answer instanceof JsonText ? answer.text : JSON.stringify(answer)
+/**
+ * A reader's answer as the UTF-8 JSON the route sends. On SQLite its statements run in one read transaction: one
+ * snapshot for the answer's count and rows, and the file's locks taken once, not once a statement (each lock is a
+ * system call, with other threads' connections waiting on the same lock table). PostgreSQL reads each statement on
+ * a snapshot of its own, so a transaction there would only add two round trips.
+ */
+export function readJson<N extends ReaderName>(db: Db, name: N, args: ReaderArgs<N>): Buffer {
+  const read = () => {
+    const answer = (readers[name] as (db: Db, args: ReaderArgs<N>) => unknown)(db, args)
+    return answer instanceof JsonBytes ? answer.bytes : Buffer.from(JSON.stringify(answer))
+  }
+  return db.dialect === 'sqlite' ? transaction(db, read) : read()
 }

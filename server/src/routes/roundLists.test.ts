@@ -145,7 +145,8 @@ describe('a page written as JSON by the database', () => {
       for (const page of [{ pageNo: 1, pageSize: 3 }, { pageNo: 2, pageSize: 3 }, { pageNo: 9, pageSize: 3 }]) {
         const f2 = { activityId: f.activityId, window, ...filter }
         const { rows, total } = roundRows(t.db, f2, page)
-        expect(roundRowsJson(t.db, f2, page)).toEqual({ rowsJson: JSON.stringify(rows), total })
+        const json = roundRowsJson(t.db, f2, page)
+        expect({ rowsJson: json.rowsJson.toString(), total: json.total }).toEqual({ rowsJson: JSON.stringify(rows), total })
       }
     }
     expect(JSON.stringify(roundRows(t.db, { activityId: f.activityId, window, place: 1, state: 0, concern: { all: true } }, { pageNo: 1, pageSize: 9 }).rows))
