@@ -68,6 +68,21 @@ async function newContext(browser, state) {
     window.localStorage.setItem('startBannerShow', JSON.stringify('ishow'))
     window.localStorage.setItem('position', JSON.stringify({ fullName: '浙江省杭州市', currentCity: '杭州市' }))
   }, state.user)
+  // The usable moment, found by the page itself: every animation frame from the start it checks the adverts and the
+  // clubs, and says when they are there on its console. A probe sent in from outside (Playwright's waitForFunction)
+  // first has Playwright's helper script compiled in the page, 85–110 ms of its main thread at the slow-down, in the
+  // middle of the start it measures; the blank page has no such cost.
+  await context.addInitScript(() => {
+    if (window.top !== window || location.pathname !== '/') return
+    const check = () => {
+      const banner = document.querySelector('[data-test=top-banner] img')
+      const club = document.querySelector('[data-test=hot-club]')
+      if (banner instanceof HTMLImageElement && banner.complete && banner.naturalWidth > 0 && club) {
+        console.debug('pelora-bench-usable', performance.now())
+      } else requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  })
   return context
 }
 
@@ -96,13 +111,9 @@ async function throttledPage(context) {
 
 /** Milliseconds from the start of navigation until the adverts and the clubs are on the screen. */
 async function homeUsable(page, origin) {
+  const said = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('pelora-bench-usable'), timeout: 60_000 })
   await page.goto(`${origin}/`, { waitUntil: 'commit' })
-  const handle = await page.waitForFunction(() => {
-    const banner = document.querySelector('[data-test=top-banner] img')
-    const club = document.querySelector('[data-test=hot-club]')
-    return banner instanceof HTMLImageElement && banner.complete && banner.naturalWidth > 0 && club ? performance.now() : false
-  }, undefined, { polling: 'raf', timeout: 60_000 })
-  const usable = await handle.jsonValue()
+  const usable = Number((await said).text().split(' ')[1])
   if (process.env.PELORA_BENCH_TIMELINE) {
     // what the page waited for: each response's start and end (ms from navigation), in order of start
     const timeline = await page.evaluate(() => [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')]
