@@ -87,6 +87,8 @@ class ReaderThread {
   started = false
   private readonly worker: Worker
   private readonly ready: Promise<void>
+  /** asks of this turn of the event loop, sent together at its end */
+  private queued: ReadAsk[] = []
 
   constructor(where: string, onExit: (thread: ReaderThread) => void) {
     this.worker = import.meta.url.endsWith('.ts')
@@ -103,12 +105,14 @@ class ReaderThread {
       this.worker.once('error', reject)
       this.worker.once('exit', (code) => reject(new Error(`reader thread stopped (exit ${code}) before it started`)))
     })
-    this.worker.on('message', (answer: ReadAnswer | { ready: true }) => {
-      if (!('id' in answer)) return
-      const waiting = this.pending.get(answer.id)
-      this.pending.delete(answer.id)
-      if ('error' in answer) return waiting?.reject(rethrown(answer.error))
-      waiting?.resolve({ json: bufferOf(answer.json), encoding: answer.encoding, body: answer.body && bufferOf(answer.body) })
+    this.worker.on('message', (answers: ReadAnswer[] | { ready: true }) => {
+      if (!Array.isArray(answers)) return
+      for (const answer of answers) {
+        const waiting = this.pending.get(answer.id)
+        this.pending.delete(answer.id)
+        if ('error' in answer) waiting?.reject(rethrown(answer.error))
+        else waiting?.resolve({ json: bufferOf(answer.json), encoding: answer.encoding, body: answer.body && bufferOf(answer.body) })
+      }
     })
     // an error is followed by the exit, where its requests are refused
     this.worker.on('error', () => {})
@@ -123,11 +127,19 @@ class ReaderThread {
     return this.ready
   }
 
+  // A busy server reads many requests in one turn of its event loop: their asks go to the thread as one message,
+  // and come back as one, where a message each was a wake-up of the other thread (a system call) each way.
   ask(ask: ReadAsk): Promise<ReadReply> {
     return new Promise((resolve, reject) => {
       this.pending.set(ask.id, { resolve, reject })
-      this.worker.postMessage(ask)
+      if (this.queued.push(ask) === 1) setImmediate(() => this.send())
     })
+  }
+
+  private send(): void {
+    const asks = this.queued
+    this.queued = []
+    this.worker.postMessage(asks)
   }
 
   stop(): Promise<number> {

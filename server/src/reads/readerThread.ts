@@ -8,20 +8,23 @@ const db = openDatabase((workerData as { where: string }).where)
 // this connection only reads: a write from here would be a fault, refused by the database itself
 if (db.dialect === 'sqlite') db.exec('PRAGMA query_only = ON')
 
-parentPort!.on('message', ({ id, ...ask }: ReadAsk) => {
-  let answer: ReadAnswer
-  let handed: ArrayBuffer[] = []
-  try {
-    const reply = computeReply(db, ask)
-    const json = ownBytes(reply.json)
-    const body = reply.body && ownBytes(reply.body)
-    answer = { id, json, encoding: reply.encoding, body }
-    // handed over, not copied
-    handed = [json.buffer as ArrayBuffer, ...(body ? [body.buffer as ArrayBuffer] : [])]
-  } catch (error) {
-    const e = error as Error & { status?: false | number }
-    answer = { id, error: { name: e.name, message: e.message, status: e.status } }
+// the asks of one turn of the server's event loop, answered together
+parentPort!.on('message', (asks: ReadAsk[]) => {
+  const answers: ReadAnswer[] = []
+  // the answers' bytes are handed over, not copied
+  const handed: ArrayBuffer[] = []
+  for (const { id, ...ask } of asks) {
+    try {
+      const reply = computeReply(db, ask)
+      const json = ownBytes(reply.json)
+      const body = reply.body && ownBytes(reply.body)
+      answers.push({ id, json, encoding: reply.encoding, body })
+      handed.push(json.buffer as ArrayBuffer, ...(body ? [body.buffer as ArrayBuffer] : []))
+    } catch (error) {
+      const e = error as Error & { status?: false | number }
+      answers.push({ id, error: { name: e.name, message: e.message, status: e.status } })
+    }
   }
-  parentPort!.postMessage(answer, handed)
+  parentPort!.postMessage(answers, handed)
 })
 parentPort!.postMessage({ ready: true })
