@@ -23,11 +23,15 @@ const choices = <V>(list: { name: string; value: V }[]): ChoiceItem<V>[] =>
 
 const EVENT_FIELDS = `id, activity_id AS activityId, item_name AS itemName, format, outlet, group_name AS groupName, sex,
   item, start_date AS startDate, end_date AS endDate`
+/** EVENT_FIELDS and the sort as [key, column] pairs, for a tournament's events read as one JSON text */
+const EVENT_COLUMNS = [...EVENT_FIELDS.split(',').map((field) => {
+  const [column, key = column] = field.trim().split(' AS ')
+  return [key, column] as const
+}), ['sort', 'sort'] as const]
 
 /** A tournament's events in picker order (sort, then id), each with its sort: every picker reads this one list. */
 function eventsOf(db: Db, activityId: number): (Event & { sort: number })[] {
-  return all<Event & { sort: number }>(db, `SELECT ${EVENT_FIELDS}, sort FROM events WHERE activity_id = ? ORDER BY sort, id`,
-    activityId)
+  return jsonRows<Event & { sort: number }>(db, EVENT_COLUMNS, 'FROM events WHERE activity_id = ?', 'sort, id', activityId)
 }
 
 /** The distinct values of the events' key, each placed by the least sort and the least id of its events. */
@@ -211,6 +215,11 @@ function rankGroups(
 const ENTERED_GAMES = `SELECT g.round_id AS roundId, g.points_a AS "as", g.points_b AS bs FROM game_scores g
   JOIN rounds r ON r.id = g.round_id`
 const ENTERED = '(g.points_a > 0 OR g.points_b > 0)'
+/** The entered games of a group's (or groups') ended matches, read as one JSON text: a group has hundreds. */
+const groupGames = (db: Db, groups: string, ...params: unknown[]) => jsonRows<GameRow>(db,
+  [['roundId', 'g.round_id'], ['as', 'g.points_a'], ['bs', 'g.points_b']],
+  `FROM game_scores g JOIN rounds r ON r.id = g.round_id WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE} AND ${groups}
+    AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED}`, 'g.round_id, g.num', ...params)
 
 const isTeamEvent = (db: Db, eventId: number) =>
   one<{ item: number }>(db, 'SELECT item FROM events WHERE id = ?', eventId)?.item === Item.Team
@@ -248,8 +257,7 @@ export function loadGroup(db: Db, eventId: number, groupName: string, withGames 
     WHERE event_id = ? AND group_name = ? ORDER BY group_num, id`, eventId, groupName)
   const rows = jsonRows<MatchRow & { group_name: string }>(db, GROUP_MATCH_COLUMNS, `FROM rounds
     WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name = ? AND parent_id IS NULL`, 'start_time, id', eventId, groupName)
-  const games = () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE} AND r.group_name = ?
-    AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED} ORDER BY g.round_id, g.num`, eventId, groupName)
+  const games = () => groupGames(db, 'r.group_name = ?', eventId, groupName)
   return rankLoaded(db, eventId, positions, rows, withGames ? games() : games).get(groupName)
     ?? { entries: [], rows: [], matches: [], standings: [] }
 }
@@ -273,9 +281,7 @@ function loadGroups(db: Db, eventId: number, groupNames: string[]): Map<string, 
   const rows = jsonRows<MatchRow & { group_name: string }>(db, GROUP_MATCH_COLUMNS, `FROM rounds
     WHERE event_id = ? AND stage = ${FIRST_STAGE} AND group_name IN (SELECT value FROM json_each(?)) AND parent_id IS NULL`,
   'start_time, id', eventId, names)
-  return rankLoaded(db, eventId, positions, rows, () => all<GameRow>(db, `${ENTERED_GAMES} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE}
-    AND r.group_name IN (SELECT value FROM json_each(?)) AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED}
-    ORDER BY g.round_id, g.num`, eventId, names))
+  return rankLoaded(db, eventId, positions, rows, () => groupGames(db, 'r.group_name IN (SELECT value FROM json_each(?))', eventId, names))
 }
 
 /** Every group in the order of the stage picker, with its entries and ranking when it has played all its matches. */
