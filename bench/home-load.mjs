@@ -69,7 +69,7 @@ async function newContext(browser, state) {
     window.localStorage.setItem('position', JSON.stringify({ fullName: '浙江省杭州市', currentCity: '杭州市' }))
   }, state.user)
   // The usable moment, found by the page itself: every animation frame from the start it checks the adverts and the
-  // clubs, and says when they are there on its console. A probe sent in from outside (Playwright's waitForFunction)
+  // clubs, and says on its console when the frame that has them is painted. A probe sent in from outside (Playwright's waitForFunction)
   // first has Playwright's helper script compiled in the page, 85–110 ms of its main thread at the slow-down, in the
   // middle of the start it measures; the blank page has no such cost.
   await context.addInitScript(() => {
@@ -78,7 +78,10 @@ async function newContext(browser, state) {
       const banner = document.querySelector('[data-test=top-banner] img')
       const club = document.querySelector('[data-test=hot-club]')
       if (banner instanceof HTMLImageElement && banner.complete && banner.naturalWidth > 0 && club) {
-        console.debug('pelora-bench-usable', performance.now())
+        // the moment after the frame that shows them is laid out and painted: a task queued now runs after it
+        const after = new MessageChannel()
+        after.port1.onmessage = () => console.debug('pelora-bench-usable', performance.now())
+        after.port2.postMessage(0)
       } else requestAnimationFrame(check)
     }
     requestAnimationFrame(check)
