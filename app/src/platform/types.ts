@@ -17,7 +17,10 @@ export interface HttpRequest {
   query?: FormFields
   body?: HttpBody
   timeoutMs?: number
-  /** handed at once the last answer the phone kept for this read, if it keeps one, before the server's comes */
+  /**
+   * handed at once the last answer the phone kept for this read, if it keeps one, before the server's comes; and the
+   * server's own answer, when it came before the request was made (an early reply) and is handed over as it is
+   */
   onKept?: (data: unknown) => void
 }
 

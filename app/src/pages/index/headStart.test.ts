@@ -100,6 +100,26 @@ describe('early replies', () => {
     expect(order).toEqual(['reply {"status":true}', 'next task'])
   })
 
+  it('already in are handed at once to a request that shows answers early; a refusal or one still on its way waits', async () => {
+    const answers: Record<string, { status: number; body: string }> = {
+      '/in': { status: 200, body: '{"status":true,"data":[1]}' },
+      '/refused': { status: 500, body: '{"status":false}' },
+    }
+    const fetch = async (url: string) => {
+      const path = url.slice(BASE.length)
+      if (path === '/later') return new Promise<Response>(() => {})
+      return new Response(answers[path].body, { status: answers[path].status, headers: { 'content-type': 'application/json' } })
+    }
+    for (const path of ['/in', '/refused', '/later']) sendEarly({ url: BASE + path, method: 'GET' }, fetch)
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    const http = createFetchHttp()
+    const handed: Array<[string, unknown]> = []
+    for (const path of ['/in', '/refused', '/later']) {
+      void http.request({ url: BASE + path, method: 'GET', timeoutMs: 50, onKept: (data) => handed.push([path, data]) }).catch(() => undefined)
+    }
+    expect(handed).toEqual([['/in', { status: true, data: [1] }]])
+  })
+
   it('still end at the taker\'s deadline, and a failed one is reported as the network\'s', async () => {
     vi.useFakeTimers()
     try {

@@ -195,6 +195,17 @@ describe('the phone\'s last lists', () => {
     expect([screen.state.swiperItems.map((b) => b.imgUrl), screen.state.hotClub]).toEqual([[FAKE_BASE_URL + '/data/ad/new.jpg'], []])
   })
 
+  it('leaves the lists shown as they are when the server\'s answer repeats them', async () => {
+    const ctx = withCopies(fakeContext({ replies: homeReplies({ '/app/ad/list': keptAds, '/app/game/club/hotList': keptClubs }), storage: { [LOGIN_USER_KEY]: storedUser } }))
+    const screen = createIndexScreen(ctx)
+    const shown = Promise.all([screen.initAd(), screen.initHotClub()])
+    const first = [screen.state.swiperItems, screen.state.swiperItems1, screen.state.hotClub]
+    await shown
+    const after = [screen.state.swiperItems, screen.state.swiperItems1, screen.state.hotClub]
+    first.forEach((list, i) => expect(after[i]).toBe(list))
+    expect(after.map((list) => list.length)).toEqual([1, 0, 1])
+  })
+
   it.each([
     ['refused', refused('失败')],
     ['without data', ok()],

@@ -63,6 +63,11 @@ export interface ClubCard {
 
 type StoredUser = Partial<UserRecord> | null | undefined
 
+/** Lists equal in every field: an answer that repeats what is shown (the same reply handed first at once) draws nothing again. */
+function sameList(shown: readonly unknown[], next: readonly unknown[]): boolean {
+  return shown.length === next.length && JSON.stringify(shown) === JSON.stringify(next)
+}
+
 function isStored(record: StoredUser): record is Partial<UserRecord> {
   return !!record && typeof record === 'object' && Object.keys(record).length > 0
 }
@@ -145,12 +150,13 @@ export function createIndexScreen(ctx: ScreenContext) {
 
   function showClubs(reply: ApiResult<HotClub[]> | null): boolean {
     if (!reply || !Array.isArray(reply.data)) return false
-    state.hotClub = reply.data.map((club) => ({
+    const clubs = reply.data.map((club) => ({
       id: club.id,
       titlePic: club.titlePic ? base() + club.titlePic : localPicture(CLUB_PLACEHOLDER),
       name: club.sname,
       memnum: club.memnum,
     }))
+    if (!sameList(state.hotClub, clubs)) state.hotClub = clubs
     return true
   }
 
@@ -168,12 +174,14 @@ export function createIndexScreen(ctx: ScreenContext) {
     if (!reply?.status || !reply.data) return false
     const { indexBanner, indexCentreBanner } = reply.data
     if (Array.isArray(indexBanner)) {
-      state.swiperItems = indexBanner.map((ad) => ({ imgUrl: base() + ad.url, url: escapeEncode(ad.photo ?? '') }))
+      const top = indexBanner.map((ad) => ({ imgUrl: base() + ad.url, url: escapeEncode(ad.photo ?? '') }))
+      if (!sameList(state.swiperItems, top)) state.swiperItems = top
     }
     if (Array.isArray(indexCentreBanner)) {
-      state.swiperItems1 = indexCentreBanner.map((ad) => ({
+      const centre = indexCentreBanner.map((ad) => ({
         img: base() + ad.url, url: escapeEncode(ad.photo ?? ''), opentype: 'navigate' as const,
       }))
+      if (!sameList(state.swiperItems1, centre)) state.swiperItems1 = centre
     }
     return true
   }

@@ -29,6 +29,8 @@ export interface EarlyReply {
 
 // Requests sent before the app is assembled, each waiting for the first identical request to take its reply.
 const earlyReplies = new Map<string, { reply: Promise<EarlyReply>; until: number }>()
+// Early replies already in, by their promise: a request that takes one can hand it over at once.
+const arrived = new WeakMap<Promise<EarlyReply>, EarlyReply>()
 /** an early reply not taken by then is dropped: a later request must see fresh data */
 export const EARLY_REPLY_MS = 10000
 
@@ -47,7 +49,7 @@ export function sendEarly(req: HttpRequest, doFetch: Fetch = (input, init) => fe
   const { url, init } = fetchCall(req)
   const reply = doFetch(url, { ...init, credentials: 'include' })
     .then(async (response) => ({ status: response.status, contentType: response.headers.get('content-type'), text: await response.text() }))
-  reply.catch(() => undefined) // a failure is the taker's to report; untaken, it is nobody's
+  reply.then((value) => arrived.set(reply, value), () => undefined) // a failure is the taker's to report; untaken, it is nobody's
   earlyReplies.set(requestKey(init.method, url, init.body), { reply, until: now + EARLY_REPLY_MS })
   return reply
 }
@@ -108,11 +110,15 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpService {
   const defaultTimeout = options.timeoutMs ?? NETWORK_TIMEOUT_MS
   const early = options.early ?? ((key: string) => takeEarly(key))
 
-  async function exchange<T>(url: string, init: RequestInit, timeoutMs: number | undefined): Promise<HttpResponse<T>> {
+  async function exchange<T>(url: string, init: RequestInit, timeoutMs: number | undefined, onKept?: HttpRequest['onKept']): Promise<HttpResponse<T>> {
     const clock = deadline(timeoutMs ?? defaultTimeout)
     try {
       const sent = init.body instanceof FormData ? undefined : early(requestKey(init.method, url, init.body))
       if (sent) {
+        // Already in when the screen asks (a cold start: the replies beat the app's code): the screen may draw it in
+        // its first render, rather than render empty and again a moment later.
+        const ready = arrived.get(sent)
+        if (onKept && ready?.status === 200) onKept(parseBody(ready.text, ready.contentType))
         const reply = await untilAborted(sent, clock.signal)
         return { statusCode: reply.status, data: parseBody(reply.text, reply.contentType) as T }
       }
@@ -129,7 +135,7 @@ export function createFetchHttp(options: FetchHttpOptions = {}): HttpService {
   return {
     request<T>(req: HttpRequest) {
       const { url, init } = fetchCall(req)
-      return exchange<T>(url, init, req.timeoutMs)
+      return exchange<T>(url, init, req.timeoutMs, req.onKept)
     },
 
     upload<T>(req: UploadRequest) {
