@@ -1,5 +1,6 @@
 // Server sessions: a random id in an HTTP-only cookie, stored only as its sha256 with the user and an expiry.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { ChangeCache } from '../db/changeCache.js'
 import type { Db } from '../db/database.js'
 import { findUserById, type User } from '../db/users.js'
 import { Refusal } from '../http/envelope.js'
@@ -35,10 +36,11 @@ export class SessionStore {
   // Every request of a signed-in client looks its session up: what was found is kept, by the cookie's digest, until
   // the database changes (any commit, of this server or another: a sign-out, a changed account), and is checked for
   // expiry on every use.
-  private readonly kept = new Map<string, Session>()
-  private keptStamp = ''
+  private readonly kept: ChangeCache<Session>
 
-  constructor(private readonly db: Db, private readonly clock: Clock) {}
+  constructor(private readonly db: Db, private readonly clock: Clock) {
+    this.kept = new ChangeCache(db, { entries: MAX_KEPT })
+  }
 
   create(userId: number, persistent: boolean): { token: string; expiresAt: number } {
     const now = this.clock.now()
@@ -54,13 +56,8 @@ export class SessionStore {
   find(token: string | undefined): Session | null {
     if (!token || token.length > 100) return null
     const tokenHash = sha256(token)
-    // read before the rows, so that a commit made meanwhile drops what is kept below
-    const stamp = this.db.changeStamp()
-    if (stamp !== this.keptStamp) {
-      this.kept.clear()
-      this.keptStamp = stamp
-    }
-    const kept = this.kept.get(tokenHash)
+    // the stamp is read before the rows, so that a commit made meanwhile drops what is kept below
+    const { stamp, kept } = this.kept.lookup(tokenHash)
     if (kept && kept.expiresAt > this.clock.now()) return kept
     const row = one<SessionRow>(this.db, 'SELECT * FROM sessions WHERE token_hash = ?', tokenHash)
     if (!row) return null
@@ -71,8 +68,7 @@ export class SessionStore {
     const user = findUserById(this.db, row.user_id)
     if (!user) return null
     const session: Session = { tokenHash, user, persistent: row.persistent === 1, expiresAt: row.expires_at }
-    if (this.kept.size >= MAX_KEPT) this.kept.clear()
-    this.kept.set(tokenHash, session)
+    this.kept.keep(stamp, tokenHash, session)
     return session
   }
 
