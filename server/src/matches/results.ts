@@ -212,13 +212,13 @@ function rankGroups(
 }
 
 // A game not entered (0:0) adds nothing to the points.
-const ENTERED_GAMES = `SELECT g.round_id AS roundId, g.points_a AS "as", g.points_b AS bs FROM game_scores g
-  JOIN rounds r ON r.id = g.round_id`
+const GAMES_FROM = 'FROM game_scores g JOIN rounds r ON r.id = g.round_id'
+const ENTERED_GAMES = `SELECT g.round_id AS roundId, g.points_a AS "as", g.points_b AS bs ${GAMES_FROM}`
 const ENTERED = '(g.points_a > 0 OR g.points_b > 0)'
 /** The entered games of a group's (or groups') ended matches, read as one JSON text: a group has hundreds. */
 const groupGames = (db: Db, groups: string, ...params: unknown[]) => jsonRows<GameRow>(db,
   [['roundId', 'g.round_id'], ['as', 'g.points_a'], ['bs', 'g.points_b']],
-  `FROM game_scores g JOIN rounds r ON r.id = g.round_id WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE} AND ${groups}
+  `${GAMES_FROM} WHERE r.event_id = ? AND r.stage = ${FIRST_STAGE} AND ${groups}
     AND r.parent_id IS NULL AND r.state = 2 AND ${ENTERED}`, 'g.round_id, g.num', ...params)
 
 const isTeamEvent = (db: Db, eventId: number) =>
