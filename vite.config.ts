@@ -43,7 +43,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', root: '.', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.mjs', 'api/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app', root: '.', include: ['app/src/**/*.test.ts', 'app/build/**/*.test.mjs', 'api/**/*.test.ts'], environment: 'happy-dom',
+          // the kit's components import their stylesheets: inlined, so a view's test can mount them
+          server: { deps: { inline: [/vant/] } },
+        },
       },
       {
         test: { name: 'server', root: '.', include: ['server/src/**/*.test.ts'], environment: 'node', testTimeout: 20000, hookTimeout: 30000 },
