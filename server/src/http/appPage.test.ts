@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appPolicy, isHashedName } from './appPage.js'
+import { linksOf, pageLinks } from './earlyLinks.js'
 import { testServer, type TestServer } from './testing.js'
 
 const script = 'export const answer = 42;\n'.repeat(200)
@@ -13,7 +14,7 @@ let t: TestServer
 beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'pelora-app-'))
   mkdirSync(join(appDir, 'assets'))
-  const page = '<!doctype html><title>Pelora</title>'
+  const page = '<!doctype html><head><title>Pelora</title><script type="module" crossorigin src="./assets/index-B8eeIX-W.js"></script></head>'
   writeFileSync(join(appDir, 'index.html'), page)
   writeFileSync(join(appDir, 'index.html.gz'), gzipSync(page))
   const hashed = join(appDir, 'assets', 'index-B8eeIX-W.js')
@@ -64,6 +65,11 @@ describe('the built app', () => {
     expect(policy).toMatch(/connect-src 'self' https:\/\/api\.example\.org;/)
   })
 
+  it.each(['/', '/index.html'])('names the first files of %s in its headers, and no other file carries them', async (url) => {
+    expect((await get(url, 'gzip')).headers.link).toBe('<./assets/index-B8eeIX-W.js>; rel=modulepreload')
+    expect((await get('/sw.js')).headers.link).toBeUndefined()
+  })
+
   it('names hashed build output only', () => {
     expect(['assets/index-B8eeIX-W.js', 'assets/font-499082678367-Bph1yuKd.woff2', '/x/assets/gameIn-CDJcSNSh.css'].map(isHashedName))
       .toEqual([true, true, true])
@@ -94,5 +100,40 @@ describe('API replies', () => {
 
     const small = await t.app.inject({ method: 'GET', url: '/api/app/version/check', headers: { 'accept-encoding': 'gzip, br' } })
     expect(small.headers['content-encoding']).toBeUndefined()
+  })
+})
+
+describe('the page\'s first files as a header', () => {
+  it('lists the head\'s module scripts, preloads and stylesheets once each, in order', () => {
+    const head = `<head>
+      <script type="module" async crossorigin src="./assets/early-Ak5XisRj.js"></script>
+      <link rel="modulepreload" crossorigin href="./assets/early-Ak5XisRj.js">
+      <link rel="icon" type="image/png" href="./icons/icon-192.png" />
+      <link rel="manifest" href="./manifest.webmanifest" />
+      <link rel="preload" href="./settings.json" as="fetch" crossorigin="anonymous" />
+      <link rel="stylesheet" href="./assets/app-L5KbuYty.css">
+      <script src="./classic.js"></script>
+      <link rel="modulepreload" href="./a>b.js">
+      <link rel="preload" href="./x.js" as="script; rel=prefetch">
+    </head><body><script type="module" src="./assets/late.js"></script></body>`
+    expect(linksOf(head)).toEqual([
+      '<./assets/early-Ak5XisRj.js>; rel=modulepreload',
+      '<./settings.json>; rel=preload; as=fetch; crossorigin',
+      '<./assets/app-L5KbuYty.css>; rel=preload; as=style',
+    ])
+  })
+
+  it('follows the page when it is built again, and is empty when it is gone', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelora-links-'))
+    const file = join(dir, 'index.html')
+    const links = pageLinks(file)
+    expect(links()).toBe('')
+    writeFileSync(file, '<head><script type="module" src="./assets/a-11111111.js"></script></head>')
+    expect(links()).toBe('<./assets/a-11111111.js>; rel=modulepreload')
+    writeFileSync(file, '<head><script type="module" src="./assets/a-22222222.js"></script></head>')
+    utimesSync(file, new Date(), new Date(Date.now() + 5000))
+    expect(links()).toBe('<./assets/a-22222222.js>; rel=modulepreload')
+    rmSync(dir, { recursive: true, force: true })
+    expect(links()).toBe('')
   })
 })

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { basename, resolve } from 'node:path'
 import type { PublicSettings } from './deps.js'
+import { pageLinks } from './earlyLinks.js'
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD, GZIP_OPTIONS } from './replyCompression.js'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -82,6 +83,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 /** The built app at "/": the .br/.gz copies made at build when the client takes them. */
 export async function registerAppFiles(app: FastifyInstance, appDir: string, settings: PublicSettings): Promise<void> {
   const headers = pageHeaders(settings)
+  const indexFile = resolve(appDir, 'index.html')
+  const indexLinks = pageLinks(indexFile)
   await app.register(fastifyStatic, {
     root: resolve(appDir),
     prefix: '/',
@@ -95,6 +98,10 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string, set
       res.header('cache-control', isHashedName(path) ? IMMUTABLE : REVALIDATE)
       res.header('x-content-type-options', 'nosniff')
       if (servedName(path).endsWith('.html')) for (const [name, value] of Object.entries(headers)) res.header(name, value)
+      if (resolve(servedName(path)) === indexFile) {
+        const links = indexLinks()
+        if (links) res.header('link', links)
+      }
     },
   })
 }
