@@ -2,8 +2,10 @@
 // last time, and a line says it may be old. A read may also ask for that answer first, to show it while the server's
 // is on its way (the home tab at start). Writes are never answered from here.
 import { reactive } from 'vue'
-import { encodeForm } from '../platform/formEncoding'
 import { TransportError, type HttpRequest, type HttpService, type StorageService } from '../platform/types'
+import { fieldsOf, keptKey } from './readCacheKey'
+
+export { READ_CACHE_PREFIX } from './readCacheKey'
 
 /** Reads whose last answer is kept: the lists and records the officials and spectators follow. */
 export const CACHED_READS: ReadonlySet<string> = new Set([
@@ -15,7 +17,6 @@ export const CACHED_READS: ReadonlySet<string> = new Set([
   '/game/round/secondStageRound', '/game/position/reportCardList', '/game/gameRef/getObj',
 ])
 
-export const READ_CACHE_PREFIX = 'pelora_read:'
 export const READ_CACHE_INDEX = 'pelora_read_index'
 /** answers kept at most; the least recently used go first */
 export const READ_CACHE_ENTRIES = 120
@@ -33,13 +34,6 @@ export const offlineState: OfflineState = reactive({ stale: false, since: 0 })
 interface Kept {
   at: number
   data: unknown
-}
-
-function fieldsOf(req: HttpRequest): string {
-  if (req.method === 'GET') return encodeForm(req.query)
-  if (req.body?.kind === 'form') return encodeForm(req.body.fields)
-  if (req.body?.kind === 'json') return JSON.stringify(req.body.value)
-  return ''
 }
 
 function answered(data: unknown): boolean {
@@ -64,7 +58,7 @@ export function cachingHttp(deps: ReadCacheDeps): HttpService {
     if (!req.url.startsWith(base)) return null
     const path = req.url.slice(base.length).split('?')[0]
     if (!CACHED_READS.has(path)) return null
-    return `${READ_CACHE_PREFIX}${req.method} ${path}?${fieldsOf(req)}`
+    return keptKey(req.method, path, fieldsOf(req))
   }
 
   function keep(key: string, data: unknown): void {

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ApiClient } from '../../common/api'
+import { cachingHttp } from '../../common/readCache'
+import { createMemoryStorage } from '../../platform/memoryStorage'
+import type { HttpService } from '../../platform/types'
 import { DirectRequests } from '../../common/direct'
 import { createFetchHttp, EARLY_REPLY_MS, sendEarly } from '../../platform/web/http'
 import { POSITION_KEY } from '../../store/modules/position'
@@ -72,6 +75,41 @@ describe('the home tab\'s head start', () => {
     const early = server()
     await headStartHome({ address, storage: storage(stored), settings: Promise.resolve(settings), fetch: early.fetch })
     expect(early.asked.map((a) => a.path).sort()).toEqual([...paths].sort())
+  })
+})
+
+describe('the first top banner', () => {
+  /** Storage holding the advert list the app kept from an earlier start (kept by the app's own read cache). */
+  async function keptAds(body: unknown) {
+    const store = createMemoryStorage()
+    for (const [key, value] of Object.entries(signedIn)) store.set(key, value)
+    const inner: HttpService = {
+      request: async <T>() => ({ statusCode: 200, data: body as T }),
+      upload: async () => ({ statusCode: 200, data: null as never }),
+      download: async () => ({ statusCode: 200, file: '' }),
+    }
+    await cachingHttp({ http: inner, storage: store, baseUrl: () => BASE, now: () => 1 })
+      .request({ url: BASE + HOME_READS.ads, method: 'POST', body: { kind: 'form', fields: AD_FIELDS } })
+    return store
+  }
+
+  it.each<[string, unknown, string[], string[]]>([
+    ['names another', { status: true, data: { indexBanner: [{ url: '/data/ad/old.jpg' }] } }, ['/data/ad/old.jpg'], ['/data/ad/old.jpg', '/data/ad/1.jpg']],
+    ['names the same', ads, ['/data/ad/1.jpg'], ['/data/ad/1.jpg']],
+    ['names none', { status: true, data: { indexBanner: [] } }, [], ['/data/ad/1.jpg']],
+  ])('is asked for before the reply when the kept list %s, and once more only for another', async (_case, kept, before, after) => {
+    let answer: (body: unknown) => void = () => {}
+    const fetch = vi.fn(async (url: string) => {
+      const body = url.endsWith(HOME_READS.ads) ? await new Promise((resolve) => { answer = resolve }) : { status: true, data: null }
+      return new Response(JSON.stringify(body), { headers: { 'content-type': 'application/json' } })
+    })
+    const pictures: string[] = []
+    const started = headStartHome({ address: '', storage: await keptAds(kept), settings: Promise.resolve(settings), fetch, preloadPicture: (url) => pictures.push(url) })
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(4))
+    expect(pictures).toEqual(before.map((path) => BASE + path))
+    answer(ads)
+    await started
+    expect(pictures).toEqual(after.map((path) => BASE + path))
   })
 })
 

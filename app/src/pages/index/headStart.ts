@@ -2,6 +2,7 @@
 // stands between the page and its data. The screen's own requests take these replies (see sendEarly).
 import type { HttpRequest, StorageService } from '../../platform/types'
 import type { Settings } from '../../shell/context'
+import { fieldsOf, keptKey } from '../../common/readCacheKey'
 import { sendEarly } from '../../platform/web/http'
 import { LOGIN_USER_KEY, POSITION_KEY } from '../../store/modules/storageKeys'
 import { AD_FIELDS, HOME_READS, HOME_SCREEN } from './homeReads'
@@ -20,6 +21,12 @@ export interface HeadStartDeps {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value))
 
+/** The first top banner's address in an advert list reply, if it has one. */
+function firstBanner(body: unknown): string | undefined {
+  const url = (body as { data?: { indexBanner?: Array<{ url?: unknown }> } } | null)?.data?.indexBanner?.[0]?.url
+  return typeof url === 'string' && url ? url : undefined
+}
+
 /** Sends what the home tab will ask first, when the home tab is what opens and a user is stored; else nothing. */
 export async function headStartHome(deps: HeadStartDeps): Promise<void> {
   if (deps.address && deps.address.split('?')[0] !== HOME_SCREEN) return
@@ -34,14 +41,16 @@ export async function headStartHome(deps: HeadStartDeps): Promise<void> {
   const city = text(deps.storage.get<{ currentCity?: unknown } | null>(POSITION_KEY)?.currentCity)
   // without a stored city the launch may still locate one: the screen's own request then says which
   if (city) post(HOME_READS.clubs, { kind: 'form', fields: { currentCity: city } })
-  const ads = post(HOME_READS.ads, { kind: 'form', fields: AD_FIELDS })
+  const adsRequest = { kind: 'form', fields: AD_FIELDS } as const
+  const ads = post(HOME_READS.ads, adsRequest)
   if (!deps.preloadPicture) return
-  // the first top banner is the picture the home tab waits for: it is asked for when the list comes, not at render
-  const first = await ads
-    .then((reply) => JSON.parse(reply.text) as { data?: { indexBanner?: Array<{ url?: unknown }> } })
-    .then((body) => body.data?.indexBanner?.[0]?.url)
-    .catch(() => undefined)
-  if (typeof first === 'string' && first) deps.preloadPicture(baseUrl + first)
+  // The first top banner is the picture the home tab waits for: it is asked for when the list comes, not at render;
+  // and at once when the list kept from last time names one, since the screen draws that list before the reply.
+  const kept = firstBanner(deps.storage.get<{ data?: unknown } | null>(
+    keptKey('POST', HOME_READS.ads, fieldsOf({ method: 'POST', body: adsRequest })))?.data)
+  if (kept) deps.preloadPicture(baseUrl + kept)
+  const first = await ads.then((reply) => firstBanner(JSON.parse(reply.text))).catch(() => undefined)
+  if (first && first !== kept) deps.preloadPicture(baseUrl + first)
 }
 
 export function preloadPicture(url: string, doc: Document = document): void {
