@@ -10,8 +10,10 @@ import type { ReadAnswer, ReadAsk, ThrownError } from './readPool.js'
 
 const require = createRequire(import.meta.url)
 
-/** What a reader sends: answers, that it opened its database, or why it could not. */
-export type ReaderMessage = ReadAnswer[] | { ready: true } | { failed: ThrownError }
+/** What a reader sends: answers, or that it opened its database. */
+export type ReaderMessage = ReadAnswer[] | { ready: true }
+/** A reader process also says why it could not open its database (a thread's error says it itself). */
+export type ProcessMessage = ReaderMessage | { failed: ThrownError }
 
 export interface ReaderEvents {
   message(message: ReaderMessage): void
@@ -51,7 +53,7 @@ export const readerProcess: OpenReader = (where, events) => {
     execArgv: typescript ? ['--import', tsxFile('dist/loader.mjs')] : [],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  child.on('message', (message: ReaderMessage) => {
+  child.on('message', (message: ProcessMessage) => {
     if ('failed' in message) events.error(Object.assign(new Error(message.failed.message), { name: message.failed.name }))
     else events.message(message)
   })

@@ -2,9 +2,10 @@
 // reader thread, on a connection of its own. Its database's address comes as the first message.
 import type { Db } from '../db/database.js'
 import { answerAsks, openReaderDatabase, thrownError } from './answerAsks.js'
+import type { ProcessMessage } from './readerChannels.js'
 import type { ReadAsk } from './readPool.js'
 
-const send = (message: unknown) => process.send!(message)
+const send = (message: ProcessMessage, then: () => void = () => {}) => process.send!(message, then)
 let db: Db | undefined
 
 process.on('message', (message: { where: string } | ReadAsk[]) => {
@@ -15,7 +16,7 @@ process.on('message', (message: { where: string } | ReadAsk[]) => {
   try {
     db = openReaderDatabase((message as { where: string }).where)
   } catch (error) {
-    process.send!({ failed: thrownError(error) }, () => process.exit(1))
+    send({ failed: thrownError(error) }, () => process.exit(1))
     return
   }
   send({ ready: true })
