@@ -67,7 +67,7 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>
   /** the phone shell's origins, answered with CORS headers on /api/live/* only; default DEFAULT_APP_ORIGINS */
   appOrigins?: string[]
-  /** reader threads for the busiest reads (see reads/readPool.ts); default none: they are read on the request's thread */
+  /** readers for the busiest reads (see reads/readPool.ts); default none: they are read on the request's thread */
   readThreads?: number
   /** adds POST /api/bench/bare, a constant envelope: the yardstick of bench/server-throughput.mjs */
   benchRoute?: boolean

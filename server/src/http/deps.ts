@@ -67,7 +67,7 @@ export interface AppSettings {
 
 export interface Deps {
   db: Db
-  /** the busiest reads, perhaps on reader threads */
+  /** the busiest reads, perhaps by readers of their own */
   reads: Reads
   clock: Clock
   files: FileStore

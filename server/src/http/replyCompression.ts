@@ -1,5 +1,5 @@
 // How API replies are compressed: the compression plugin's settings, and the same compression done ahead (by a
-// reader thread) for a reply whose client plainly takes it.
+// reader) for a reply whose client plainly takes it.
 import { brotliCompressSync, constants, gzipSync, type BrotliOptions, type ZlibOptions } from 'node:zlib'
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */

@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database.js'
+import { testPostgresUrl } from '../db/testing.js'
 import { DEMO_USERS } from '../db/seed/accounts.js'
 import { testServer, formBody, type TestServer } from '../http/testing.js'
 import { plainEncoding } from '../http/replyCompression.js'
@@ -78,6 +80,61 @@ describe('reader threads that cannot start', () => {
     await expect(createReads(db, join(dir, 'file', 'pelora.db'), 1)).rejects.toThrow(/EEXIST|ENOTDIR/)
     db.close()
     rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+/** This process's reader processes, with their command lines. */
+function readerProcesses(): { pid: number; args: string }[] {
+  let listed = ''
+  try {
+    listed = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(process.pid)], { encoding: 'utf8' })
+  } catch {
+    // ps finds no child: exit 1
+  }
+  return listed.split('\n').filter((line) => line.includes('readerProcess')).map((line) => {
+    const [pid, ...args] = line.trim().split(' ')
+    return { pid: Number(pid), args: args.join(' ') }
+  })
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 25))
+  expect(done()).toBe(true)
+}
+
+describe.skipIf(!testPostgresUrl)('reader processes on PostgreSQL', () => {
+  it('answer from processes of their own, the address kept off their command lines; one that stops is replaced, and all end with the server', async () => {
+    const server = await tournamentServer(true, { readThreads: 2 })
+    const f = tournamentFixture(server.db, { tableCount: 4 })
+    singlesMatch(server.db, f, { place: 2, time: '09:00' })
+    const tables = async () => (await server.call('/api/game/round/placeList', { activityId: f.activityId, startTime: FIXTURE_DAY, endTime: '' })).list
+    try {
+      const first = readerProcesses()
+      expect(first).toHaveLength(2)
+      for (const { args } of first) expect(args).not.toMatch(/postgres(ql)?:|pelora_test/)
+      expect((await tables())[1]).toMatchObject({ place: 2, totalRounds: 1 })
+
+      process.kill(first[0].pid, 'SIGKILL')
+      await until(() => readerProcesses().length === 2 && !readerProcesses().some((r) => r.pid === first[0].pid))
+      // a write committed on another connection is seen by the next read, wherever it is read
+      singlesMatch(server.db, f, { place: 2, time: '10:00' })
+      expect((await tables())[1]).toMatchObject({ place: 2, totalRounds: 2 })
+    } finally {
+      await server.close()
+    }
+    expect(readerProcesses()).toHaveLength(0)
+  }, 30_000)
+
+  it('that cannot open the database stop the server from starting, with the reason, and are not tried again', async () => {
+    const db = openDatabase(testPostgresUrl!)
+    const missing = new URL(testPostgresUrl!)
+    missing.pathname = '/pelora_no_such_database'
+    try {
+      await expect(createReads(db, missing.toString(), 2)).rejects.toThrow(/pelora_no_such_database/)
+      expect(readerProcesses()).toHaveLength(0)
+    } finally {
+      db.close()
+    }
   })
 })
 

@@ -1,18 +1,13 @@
-// The busiest reads, answered as UTF-8 JSON (and compressed ahead where the client plainly takes it): by reader
-// threads with connections of their own when the server has some, else on the request's own thread. Answers with a
-// key are kept until the next write (see readCache.ts).
-import { createRequire } from 'node:module'
+// The busiest reads, answered as UTF-8 JSON (and compressed ahead where the client plainly takes it): by readers
+// with connections of their own when the server has some (threads on SQLite, processes on PostgreSQL), else on the
+// request's own thread. Answers with a key are kept until the next write (see readCache.ts).
 import { availableParallelism } from 'node:os'
-import { dirname, join } from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { Worker } from 'node:worker_threads'
 import type { Db } from '../db/database.js'
 import { BadRequest, Refusal } from '../http/envelope.js'
 import { compressJson, type Encoding } from '../http/replyCompression.js'
 import { ReadCache, type KeptAnswer } from './readCache.js'
+import { readerProcess, readerThread, type OpenReader, type ReaderChannel } from './readerChannels.js'
 import { readJson, type ReaderArgs, type ReaderName } from './readers.js'
-
-const require = createRequire(import.meta.url)
 
 export interface ReadAsk {
   id: number
@@ -21,7 +16,7 @@ export interface ReadAsk {
   encoding: Encoding | null
 }
 
-type ThrownError = { name: string; message: string; status?: false | number }
+export type ThrownError = { name: string; message: string; status?: false | number }
 
 export type ReadAnswer =
   | { id: number; json: Uint8Array; encoding: Encoding | null; body: Uint8Array | null }
@@ -46,12 +41,12 @@ export interface Reads {
   close(): Promise<void>
 }
 
-/** Reader threads for a server of this machine: the cores the server's own thread and its clients leave, up to 4. */
+/** Readers for a server of this machine: the cores the server's own thread and its clients leave, up to 4. */
 export function defaultReadThreads(): number {
   return Math.max(1, Math.min(4, availableParallelism() - 2))
 }
 
-/** Computes and compresses one answer: what a reader thread does, and the request's own thread without them. */
+/** Computes and compresses one answer: what a reader does, and the request's own thread without them. */
 export function computeReply(db: Db, ask: Omit<ReadAsk, 'id'>): ReadReply {
   const json = readJson(db, ask.name as ReaderName, ask.args as never)
   const body = ask.encoding ? compressJson(json, ask.encoding) : null
@@ -69,11 +64,11 @@ export function ownBytes(view: Uint8Array): Uint8Array {
 
 const bufferOf = (view: Uint8Array) => Buffer.from(view.buffer, view.byteOffset, view.byteLength)
 
-/** A refusal or bad request thrown in a thread is answered as the same refusal here. */
+/** A refusal or bad request thrown in a reader is answered as the same refusal here. */
 function rethrown(error: ThrownError): Error {
   if (error.name === 'Refusal') return new Refusal(error.message, error.status ?? false)
   if (error.name === 'BadRequest') return new BadRequest(error.message)
-  return new Error(`reader thread: ${error.message}`)
+  return new Error(`reader: ${error.message}`)
 }
 
 interface Pending {
@@ -81,45 +76,45 @@ interface Pending {
   reject: (error: Error) => void
 }
 
-class ReaderThread {
+class Reader {
   readonly pending = new Map<number, Pending>()
   /** it has opened its database and answers */
   started = false
-  private readonly worker: Worker
+  private readonly channel: ReaderChannel
   private readonly ready: Promise<void>
   /** asks of this turn of the event loop, sent together at its end */
   private queued: ReadAsk[] = []
 
-  constructor(where: string, onExit: (thread: ReaderThread) => void) {
-    this.worker = import.meta.url.endsWith('.ts')
-      // under the tests the sources run as TypeScript: the thread registers a TypeScript loader before loading its own
-      ? new Worker(`import(${JSON.stringify(pathToFileURL(join(dirname(require.resolve('tsx/package.json')), 'dist/esm/api/index.mjs')).href)})
-          .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./readerThread.ts', import.meta.url).href)}) })`,
-        { eval: true, workerData: { where } })
-      : new Worker(new URL('./readerThread.js', import.meta.url), { workerData: { where } })
+  constructor(open: OpenReader, where: string, onExit: (reader: Reader) => void) {
+    let ready = () => {}
+    let fail: (error: Error) => void = () => {}
     this.ready = new Promise((resolve, reject) => {
-      this.worker.once('message', () => {
+      ready = () => {
         this.started = true
         resolve()
-      })
-      this.worker.once('error', reject)
-      this.worker.once('exit', (code) => reject(new Error(`reader thread stopped (exit ${code}) before it started`)))
-    })
-    this.worker.on('message', (answers: ReadAnswer[] | { ready: true }) => {
-      if (!Array.isArray(answers)) return
-      for (const answer of answers) {
-        const waiting = this.pending.get(answer.id)
-        this.pending.delete(answer.id)
-        if ('error' in answer) waiting?.reject(rethrown(answer.error))
-        else waiting?.resolve({ json: bufferOf(answer.json), encoding: answer.encoding, body: answer.body && bufferOf(answer.body) })
       }
+      fail = reject
     })
-    // an error is followed by the exit, where its requests are refused
-    this.worker.on('error', () => {})
-    this.worker.on('exit', () => {
-      for (const waiting of this.pending.values()) waiting.reject(new Error('reader thread stopped'))
-      this.pending.clear()
-      onExit(this)
+    // a replacement that cannot start is only dropped: nobody waits for it
+    this.ready.catch(() => {})
+    this.channel = open(where, {
+      message: (message) => {
+        if (!Array.isArray(message)) return ready()
+        for (const answer of message) {
+          const waiting = this.pending.get(answer.id)
+          this.pending.delete(answer.id)
+          if ('error' in answer) waiting?.reject(rethrown(answer.error))
+          else waiting?.resolve({ json: bufferOf(answer.json), encoding: answer.encoding, body: answer.body && bufferOf(answer.body) })
+        }
+      },
+      // an error is followed by the exit, where its requests are refused
+      error: (error) => fail(error),
+      exit: (code) => {
+        fail(new Error(`reader stopped (exit ${code}) before it started`))
+        for (const waiting of this.pending.values()) waiting.reject(new Error('reader stopped'))
+        this.pending.clear()
+        onExit(this)
+      },
     })
   }
 
@@ -127,8 +122,8 @@ class ReaderThread {
     return this.ready
   }
 
-  // A busy server reads many requests in one turn of its event loop: their asks go to the thread as one message,
-  // and come back as one, where a message each was a wake-up of the other thread (a system call) each way.
+  // A busy server reads many requests in one turn of its event loop: their asks go to the reader as one message,
+  // and come back as one, where a message each was a wake-up of the other side (a system call) each way.
   ask(ask: ReadAsk): Promise<ReadReply> {
     return new Promise((resolve, reject) => {
       this.pending.set(ask.id, { resolve, reject })
@@ -139,47 +134,47 @@ class ReaderThread {
   private send(): void {
     const asks = this.queued
     this.queued = []
-    this.worker.postMessage(asks)
+    this.channel.post(asks)
   }
 
-  stop(): Promise<number> {
-    return this.worker.terminate()
+  stop(): Promise<unknown> {
+    return this.channel.terminate()
   }
 }
 
-class ReaderThreads {
-  private threads: ReaderThread[] = []
+class ReaderPool {
+  private readers: Reader[] = []
   private nextId = 1
   private closing = false
 
-  constructor(private readonly where: string, count: number) {
-    for (let i = 0; i < count; i++) this.threads.push(this.spawn())
+  constructor(private readonly open: OpenReader, private readonly where: string, count: number) {
+    for (let i = 0; i < count; i++) this.readers.push(this.spawn())
   }
 
-  private spawn(): ReaderThread {
-    return new ReaderThread(this.where, (gone) => {
-      this.threads = this.threads.filter((t) => t !== gone)
-      // A thread that stopped after it had started is replaced (its requests were refused); one that could not
-      // start is not, so a database a thread cannot open costs one try, not a loop.
-      if (gone.started && !this.closing) this.threads.push(this.spawn())
+  private spawn(): Reader {
+    return new Reader(this.open, this.where, (gone) => {
+      this.readers = this.readers.filter((r) => r !== gone)
+      // A reader that stopped after it had started is replaced (its requests were refused); one that could not
+      // start is not, so a database a reader cannot open costs one try, not a loop.
+      if (gone.started && !this.closing) this.readers.push(this.spawn())
     })
   }
 
   started(): Promise<unknown> {
-    return Promise.all(this.threads.map((t) => t.whenStarted()))
+    return Promise.all(this.readers.map((r) => r.whenStarted()))
   }
 
-  /** null when no thread is left to ask */
+  /** null when no reader is left to ask */
   compute(ask: Omit<ReadAsk, 'id'>): Promise<ReadReply> | null {
-    // the least busy thread that answers
-    let thread: ReaderThread | undefined
-    for (const t of this.threads) if (t.started && (!thread || t.pending.size < thread.pending.size)) thread = t
-    return thread ? thread.ask({ ...ask, id: this.nextId++ }) : null
+    // the least busy reader that answers
+    let reader: Reader | undefined
+    for (const r of this.readers) if (r.started && (!reader || r.pending.size < reader.pending.size)) reader = r
+    return reader ? reader.ask({ ...ask, id: this.nextId++ }) : null
   }
 
   async close(): Promise<void> {
     this.closing = true
-    await Promise.all(this.threads.map((t) => t.stop()))
+    await Promise.all(this.readers.map((r) => r.stop()))
   }
 }
 
@@ -194,7 +189,7 @@ function replyFrom(kept: KeptAnswer, encoding: Encoding | null): ReadReply {
 class ServerReads implements Reads {
   private readonly cache: ReadCache
 
-  constructor(private readonly db: Db, private readonly threads: ReaderThreads | null) {
+  constructor(private readonly db: Db, private readonly readers: ReaderPool | null) {
     this.cache = new ReadCache(db)
   }
 
@@ -210,8 +205,8 @@ class ServerReads implements Reads {
   }
 
   private compute(ask: Omit<ReadAsk, 'id'>): Promise<ReadReply> {
-    const threaded = this.threads?.compute(ask)
-    if (threaded) return threaded
+    const elsewhere = this.readers?.compute(ask)
+    if (elsewhere) return elsewhere
     try {
       return Promise.resolve(computeReply(this.db, ask))
     } catch (error) {
@@ -220,18 +215,18 @@ class ServerReads implements Reads {
   }
 
   async close(): Promise<void> {
-    await this.threads?.close()
+    await this.readers?.close()
   }
 }
 
 /**
- * The server's reads on `db`; with `threads` > 0, that many reader threads open the SQLite file `where`. An in-memory
- * database cannot be shared, and PostgreSQL's client library loads in one thread of a process only (PostgreSQL
- * grows by server instances instead): both are read on the request's own thread.
+ * The server's reads on `db`, found at `where`; with `readers` > 0, that many readers open it: threads on SQLite,
+ * processes on PostgreSQL (its client library loads in one thread of a process only). An in-memory database cannot
+ * be shared: it is read on the request's own thread.
  */
-export async function createReads(db: Db, where: string, threads: number): Promise<Reads> {
-  if (threads <= 0 || where === ':memory:' || db.dialect !== 'sqlite') return new ServerReads(db, null)
-  const pool = new ReaderThreads(where, threads)
+export async function createReads(db: Db, where: string, readers: number): Promise<Reads> {
+  if (readers <= 0 || where === ':memory:') return new ServerReads(db, null)
+  const pool = new ReaderPool(db.dialect === 'sqlite' ? readerThread : readerProcess, where, readers)
   try {
     await pool.started()
   } catch (error) {

@@ -23,7 +23,7 @@ export const roundListRoutes: RoutePlugin = async (app, { deps }) => {
     const place = optionalNumber(req.body.place)
     const state = optionalNumber(req.body.state)
     const page = { pageNo: req.body['pager.pageNo'] ?? 1, pageSize: req.body['pager.pageSize'] ?? ROUND_PAGE_SIZE }
-    // whose matches the list shows is worked out where the list is read (a reader thread): here only who asks
+    // whose matches the list shows is worked out where the list is read (by a reader): here only who asks
     let viewer: number | null = null
     if (place === null) {
       const user = currentUser(req)
