@@ -10,7 +10,8 @@
 //
 // With a PostgreSQL server (PELORA_BENCH_DATABASE_URL, else PELORA_TEST_DATABASE_URL; the database it names is used to
 // make a fresh one, dropped at the end) the same on PostgreSQL, its ratios beside SQLite's; then two server processes
-// on that one database, the load generator's connections split between them, against one of them alone: each such
+// on that one database (reading on their own threads), the load generator's connections split between them, against
+// one of them alone: each such
 // pair of runs back to back, the order alternating, the ratio printed the median of the pairs'.
 //
 //   node bench/server-throughput.mjs            (after `npm run build`; also a section of `npm run bench`)
@@ -157,7 +158,7 @@ export async function buildData(root, where, token = randomBytes(32).toString('h
 async function serve(root, dataDir, url, join) {
   const built = join ? {} : await buildData(root, url || path.join(dataDir, 'pelora.db'))
   const { buildServer } = await import(dist(root, 'app.js'))
-  // reader threads as the server's start has them by default (a build without them reads on its one thread)
+  // readers as the server's start has them by default (a build without them reads on its one thread)
   const { defaultReadThreads } = await import(dist(root, 'reads/readPool.js')).catch(() => ({ defaultReadThreads: () => 0 }))
   const readThreads = process.env.PELORA_READ_THREADS ? Number(process.env.PELORA_READ_THREADS) : defaultReadThreads()
   const app = await buildServer({ dataDir, dbPath: url || undefined, seed: false, logger: false, benchRoute: true, readThreads })
@@ -166,9 +167,10 @@ async function serve(root, dataDir, url, join) {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)))
 }
 
-function startChild(root, dataDir, url = '', join = false) {
+function startChild(root, dataDir, url = '', join = false, env = {}) {
   const args = [fileURLToPath(import.meta.url), '--serve', root, dataDir, ...(url ? [url, ...(join ? ['join'] : [])] : [])]
-  const child = spawn(process.execPath, [...(process.env.PELORA_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), ...args], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, [...(process.env.PELORA_BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean), ...args],
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env } })
   return new Promise((resolve, reject) => {
     let out = ''
     child.stdout.on('data', (chunk) => {
@@ -539,13 +541,15 @@ export async function run({ root = path.resolve(here, '..') } = {}) {
         for (const [name, r] of Object.entries(results)) if (r.failed > 0) problems.push(`${name} (PostgreSQL, ${scenario}): ${r.failed} failed requests`)
       }
 
-      // two fresh processes on the database the first built, with the data directory they share
-      const pair = [await started(pgDir, postgres.url, true), await started(pgDir, postgres.url, true)]
+      // Two fresh processes on the database the first built, with the data directory they share. Each reads on its
+      // own thread here: what is measured is how instances add up, and an instance's reader processes would already
+      // take the cores of this one machine that a second instance brings on a machine of its own.
+      const pair = [await started(pgDir, postgres.url, true, { PELORA_READ_THREADS: '0' }), await started(pgDir, postgres.url, true, { PELORA_READ_THREADS: '0' })]
       const routes = workloads({ events: pgServer.events, chiefCookie: `pelora_session=${pgServer.chiefToken}` })
       const scaled = ['bare', ...pg.names]
       for (const server of pair) for (const name of scaled) await load(server.port, routes[name], 300, 9_000_000) // warm up
       const two = await measureTwoInstances(pair.map((s) => s.port), routes, scaled)
-      console.log(`\nTwo instances on one PostgreSQL database against one (reads; ${connections} connections, half to each;`)
+      console.log(`\nTwo instances on one PostgreSQL database against one, each reading on its own thread (reads; ${connections} connections, half to each;`)
       console.log(`${pairs} pairs of ${seconds} s runs back to back, medians; the bare route shows what the load generator can send):`)
       console.log(table([['route', 'one per s', 'two per s', 'two / one'],
         ...scaled.map((n) => [n, two[n].one.toFixed(0), two[n].two.toFixed(0), two[n].ratio.toFixed(2)])]))
