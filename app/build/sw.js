@@ -81,21 +81,25 @@ async function trimPictures(cache) {
   for (const key of keys.slice(0, Math.max(0, keys.length - MAX_PICTURES))) await cache.delete(key)
 }
 
-// the network first (a replaced picture shows at once), the kept copy without one
-async function picture(request) {
+async function keepPicture(key, response) {
   const cache = await caches.open(PICTURES)
+  // put again at the end: the pictures shown lately are the last to go
+  await cache.delete(key)
+  await cache.put(key, response)
+  await trimPictures(cache)
+}
+
+// the network first (a replaced picture shows at once), the kept copy without one; the page has the picture before
+// its copy is stored (writing the cache took longer than the answer itself)
+async function picture(event) {
+  const request = event.request
   const key = request.url.split('#')[0]
   try {
     const response = await fetch(request)
-    if (keepable(response)) {
-      // put again at the end: the pictures shown lately are the last to go
-      await cache.delete(key)
-      await cache.put(key, response.clone())
-      await trimPictures(cache)
-    }
+    if (keepable(response)) event.waitUntil(keepPicture(key, response.clone()))
     return response
   } catch (error) {
-    const kept = await cache.match(key)
+    const kept = await (await caches.open(PICTURES)).match(key)
     if (kept) return kept
     throw error
   }
@@ -106,7 +110,7 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return
   const url = new URL(request.url)
   if (url.origin === scope.origin && url.pathname.startsWith(PICTURE_PATH) && !request.headers.has('range')) {
-    event.respondWith(picture(request))
+    event.respondWith(picture(event))
     return
   }
   if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return

@@ -16,18 +16,28 @@ function fakeCaches() {
   const stores = new Map()
   const added = []
   const urlOf = (key) => (typeof key === 'string' ? key : key.url)
+  // a slow disk: while held, no write completes
+  let held = Promise.resolve()
+  const hold = () => {
+    let release
+    held = new Promise((resolve) => { release = resolve })
+    return release
+  }
   const open = async (name) => {
     if (!stores.has(name)) stores.set(name, new Map())
     const store = stores.get(name)
     return {
-      put: async (key, response) => void store.set(urlOf(key), response),
+      put: async (key, response) => {
+        await held
+        store.set(urlOf(key), response)
+      },
       match: async (key) => store.get(urlOf(key))?.clone(),
       delete: async (key) => store.delete(urlOf(key)),
       keys: async () => [...store.keys()].map((url) => new Request(url)),
       addAll: async (requests) => void added.push(...requests),
     }
   }
-  return { stores, added, open, keys: async () => [...stores.keys()], delete: async (name) => stores.delete(name) }
+  return { stores, added, open, hold, keys: async () => [...stores.keys()], delete: async (name) => stores.delete(name) }
 }
 
 /** The worker with a network that answers `answer(url)`, or fails while `online.value` is false. */
@@ -68,16 +78,22 @@ function worker(answer) {
     return { done: Promise.all(work).then(added) }
   }
   const message = (data) => listeners.message({ data })
-  return { get, kept, online, settle, install, added, message }
+  return { get, kept, online, settle, install, added, message, holdWrites: caches.hold }
 }
 
 const image = (cacheControl = 'public, max-age=86400') =>
   new Response(new Uint8Array([1, 2, 3]), { headers: { 'content-type': 'image/jpeg', 'cache-control': cacheControl } })
 
 describe('stored pictures', () => {
-  it('keeps a picture shown online and shows it again offline', async () => {
+  it('keeps a picture shown online, after answering with it, and shows it again offline', async () => {
     const sw = worker(() => image())
+    const release = sw.holdWrites()
+    // answered while its copy is still being written
     expect((await sw.get('/api/data/face/member-1.jpg')).status).toBe(200)
+    expect(sw.kept()).toEqual([])
+    release()
+    await sw.settle()
+    expect(sw.kept()).toEqual(['/api/data/face/member-1.jpg'])
     sw.online.value = false
     const offline = await sw.get('/api/data/face/member-1.jpg')
     expect([offline.status, offline.headers.get('content-type')]).toEqual([200, 'image/jpeg'])
@@ -94,15 +110,20 @@ describe('stored pictures', () => {
     const sw = worker(answer)
     const reply = await sw.get(path, init)
     expect(reply === null ? 'left' : 'answered').toBe(handled)
+    await sw.settle()
     expect(sw.kept()).toEqual([])
   })
 
   it('keeps a bounded number, dropping the ones shown longest ago', async () => {
     const sw = worker(() => image())
-    for (let n = 0; n < MAX_PICTURES; n++) await sw.get(`/api/data/ad/${n}.jpg`)
+    const show = async (path) => {
+      await sw.get(path)
+      await sw.settle()
+    }
+    for (let n = 0; n < MAX_PICTURES; n++) await show(`/api/data/ad/${n}.jpg`)
     // shown again: now the latest
-    await sw.get('/api/data/ad/0.jpg')
-    await sw.get('/api/data/ad/new.jpg')
+    await show('/api/data/ad/0.jpg')
+    await show('/api/data/ad/new.jpg')
     const kept = sw.kept()
     expect(kept).toHaveLength(MAX_PICTURES)
     expect(kept.slice(0, 1)).toEqual(['/api/data/ad/2.jpg'])
