@@ -35,22 +35,24 @@ export async function headStartHome(deps: HeadStartDeps): Promise<void> {
   const { baseUrl } = await deps.settings
   const post = (path: string, fields: HttpRequest['body'] & { kind: 'form' }) =>
     sendEarly({ url: baseUrl + path, method: 'POST', body: fields }, deps.fetch)
+  // The first top banner is the picture the home tab waits for: it is asked for when the list comes, not at render;
+  // and first of all when the list kept from last time names one, since the screen draws that list before the reply
+  // (on a phone the picture's answer then comes in while the app still mounts, not after the work that follows).
+  const adsRequest = { kind: 'form', fields: AD_FIELDS } as const
+  const { preloadPicture } = deps
+  const kept = firstBanner(deps.storage.get<{ data?: unknown } | null>(
+    keptKey('POST', HOME_READS.ads, fieldsOf({ method: 'POST', body: adsRequest })))?.data)
+  if (preloadPicture && kept) preloadPicture(baseUrl + kept)
 
   post(HOME_READS.user, { kind: 'form', fields: { userId: text(user.userId) } })
   if (text(user.memberId)) post(HOME_READS.member, { kind: 'form', fields: { id: text(user.memberId) } })
   const city = text(deps.storage.get<{ currentCity?: unknown } | null>(POSITION_KEY)?.currentCity)
   // without a stored city the launch may still locate one: the screen's own request then says which
   if (city) post(HOME_READS.clubs, { kind: 'form', fields: { currentCity: city } })
-  const adsRequest = { kind: 'form', fields: AD_FIELDS } as const
   const ads = post(HOME_READS.ads, adsRequest)
-  if (!deps.preloadPicture) return
-  // The first top banner is the picture the home tab waits for: it is asked for when the list comes, not at render;
-  // and at once when the list kept from last time names one, since the screen draws that list before the reply.
-  const kept = firstBanner(deps.storage.get<{ data?: unknown } | null>(
-    keptKey('POST', HOME_READS.ads, fieldsOf({ method: 'POST', body: adsRequest })))?.data)
-  if (kept) deps.preloadPicture(baseUrl + kept)
+  if (!preloadPicture) return
   const first = await ads.then((reply) => firstBanner(JSON.parse(reply.text))).catch(() => undefined)
-  if (first && first !== kept) deps.preloadPicture(baseUrl + first)
+  if (first && first !== kept) preloadPicture(baseUrl + first)
 }
 
 export function preloadPicture(url: string, doc: Document = document): void {
