@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../db/database.js'
 import { testPostgresUrl } from '../db/testing.js'
 import { DEMO_USERS } from '../db/seed/accounts.js'
@@ -97,11 +97,6 @@ function readerProcesses(): { pid: number; args: string }[] {
   })
 }
 
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((resolve) => setTimeout(resolve, 25))
-  expect(done()).toBe(true)
-}
-
 describe.skipIf(!testPostgresUrl)('reader processes on PostgreSQL', () => {
   it('answer from processes of their own, the address kept off their command lines; one that stops is replaced, and all end with the server', async () => {
     const server = await tournamentServer(true, { readThreads: 2 })
@@ -115,7 +110,8 @@ describe.skipIf(!testPostgresUrl)('reader processes on PostgreSQL', () => {
       expect((await tables())[1]).toMatchObject({ place: 2, totalRounds: 1 })
 
       process.kill(first[0].pid, 'SIGKILL')
-      await until(() => readerProcesses().length === 2 && !readerProcesses().some((r) => r.pid === first[0].pid))
+      await vi.waitFor(() => expect(readerProcesses().length === 2 && !readerProcesses().some((r) => r.pid === first[0].pid)).toBe(true),
+        { timeout: 5000, interval: 25 })
       // a write committed on another connection is seen by the next read, wherever it is read
       singlesMatch(server.db, f, { place: 2, time: '10:00' })
       expect((await tables())[1]).toMatchObject({ place: 2, totalRounds: 2 })
