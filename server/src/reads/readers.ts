@@ -1,5 +1,5 @@
-// The busiest read answers, each computed from the database and plain arguments alone, so a reader thread can
-// compute it on a connection of its own as well as the request's own thread on the server's.
+// The busiest read answers, each computed from the database and plain arguments alone, so a reader (a thread or a
+// process) can compute it on a connection of its own as well as the request's own thread on the server's.
 import type { TimeWindow } from '../domain/index.js'
 import { transaction, type Db } from '../db/database.js'
 import { findMemberByUserId } from '../db/members.js'
