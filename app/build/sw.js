@@ -1,5 +1,5 @@
-// The app's service worker. The built files are cached when it installs and served from that cache, so the app
-// starts without a network. A new build installs beside the running one and takes over at the next start (it does
+// The app's service worker. The built files are cached when it installs and served from that cache (those named by
+// their content from the browser's own copy while it has one), so the app starts without a network. A new build installs beside the running one and takes over at the next start (it does
 // not skip waiting). The API is never answered from here: the app keeps its own copy of the lists it read. Only
 // the stored pictures it showed (/api/data/…) are kept, a bounded number, so its lists keep their pictures offline.
 const VERSION = '__PELORA_VERSION__'
@@ -48,6 +48,20 @@ self.addEventListener('activate', (event) => {
 async function fromShell(request) {
   const cache = await caches.open(SHELL)
   return (await cache.match(request)) ?? fetch(request)
+}
+
+// A file named by its content comes from the browser's own copy first, without the network, and from the worker's
+// copy only when the browser has none. A script answered from the worker's cache is compiled in full and its compiled
+// code written out on the page's main thread on the first start that uses it (about 100 ms of a slow phone, in the
+// way of the first frame); the browser's copy keeps its usual compiled-code cache.
+async function fromBrowserCache(request) {
+  try {
+    const held = await fetch(request, { cache: 'only-if-cached', mode: 'same-origin' })
+    if (held.ok) return held
+  } catch {
+    // the browser holds no copy
+  }
+  return fromShell(request)
 }
 
 // settings.json may change with the installation, seldom. The page starts with its own copy and asks for the file
@@ -123,5 +137,10 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(caches.open(SHELL).then((cache) => cache.match(indexUrl)).then((page) => page ?? fetch(request)))
     return
   }
-  if (PRECACHE.includes(url.pathname.slice(scope.pathname.length))) event.respondWith(fromShell(request))
+  const file = url.pathname.slice(scope.pathname.length)
+  if (HASHED.test(file)) {
+    event.respondWith(fromBrowserCache(request))
+    return
+  }
+  if (PRECACHE.includes(file)) event.respondWith(fromShell(request))
 })

@@ -45,9 +45,17 @@ function worker(answer) {
   const listeners = {}
   const caches = fakeCaches()
   const online = { value: true }
-  const network = async (request) => {
-    if (!online.value) throw new TypeError('Failed to fetch')
-    const reply = answer(new URL(request.url))
+  // the browser's own cache: the paths it holds a copy of, answered without the network when asked only from it
+  const browserHeld = new Map()
+  const downloads = []
+  const network = async (request, init) => {
+    const url = new URL(request.url)
+    if (init?.cache === 'only-if-cached' && !browserHeld.has(url.pathname)) throw new TypeError('Failed to fetch')
+    if (init?.cache !== 'only-if-cached') {
+      if (!online.value) throw new TypeError('Failed to fetch')
+      downloads.push(url.pathname)
+    }
+    const reply = init?.cache === 'only-if-cached' ? new Response(browserHeld.get(url.pathname)) : answer(url)
     // what a same-origin fetch in a browser reports
     Object.defineProperty(reply, 'type', { value: 'basic' })
     return reply
@@ -78,7 +86,8 @@ function worker(answer) {
     return { done: Promise.all(work).then(added) }
   }
   const message = (data) => listeners.message({ data })
-  return { get, kept, online, settle, install, added, message, holdWrites: caches.hold }
+  const keepInShell = async (path, response) => (await caches.open('pelora-shell-test')).put(ORIGIN + path, response)
+  return { get, kept, online, settle, install, added, message, holdWrites: caches.hold, browserHeld, downloads, keepInShell }
 }
 
 const image = (cacheControl = 'public, max-age=86400') =>
@@ -129,6 +138,29 @@ describe('stored pictures', () => {
     expect(kept.slice(0, 1)).toEqual(['/api/data/ad/2.jpg'])
     expect(kept.slice(-2)).toEqual(['/api/data/ad/0.jpg', '/api/data/ad/new.jpg'])
     expect(kept).not.toContain('/api/data/ad/1.jpg')
+  })
+})
+
+describe('files named by their content', () => {
+  const APP = '/assets/app-DAndksqZ.js'
+  it.each([
+    ['the browser holds its copy', { browser: true, shell: true, online: false }, 'browser', []],
+    ['only the worker holds one', { browser: false, shell: true, online: false }, 'worker', []],
+    ['neither holds one', { browser: false, shell: false, online: true }, 'network', [APP]],
+  ])('are answered when %s', async (_case, held, from, downloads) => {
+    const sw = worker(() => new Response('network'))
+    if (held.browser) sw.browserHeld.set(APP, 'browser')
+    if (held.shell) await sw.keepInShell(APP, new Response('worker'))
+    sw.online.value = held.online
+    const reply = await sw.get(APP)
+    expect(await reply.text()).toBe(from)
+    expect(sw.downloads).toEqual(downloads)
+  })
+
+  it('fail offline when nothing holds them', async () => {
+    const sw = worker(() => new Response('network'))
+    sw.online.value = false
+    await expect(sw.get(APP)).rejects.toThrow('Failed to fetch')
   })
 })
 
