@@ -1,7 +1,8 @@
 // The app's service worker. The built files are cached when it installs and served from that cache (those named by
-// their content from the browser's own copy while it has one), so the app starts without a network. A new build installs beside the running one and takes over at the next start (it does
-// not skip waiting). The API is never answered from here: the app keeps its own copy of the lists it read. Only
-// the stored pictures it showed (/api/data/…) are kept, a bounded number, so its lists keep their pictures offline.
+// their content from the browser's own copy while it has one), so the app starts without a network. A new build
+// installs beside the running one and takes over at the next start (it does not skip waiting). The API is never
+// answered from here: the app keeps its own copy of the lists it read. Only the stored pictures it showed
+// (/api/data/…) are kept, a bounded number, so its lists keep their pictures offline.
 const VERSION = '__PELORA_VERSION__'
 const PRECACHE = __PELORA_PRECACHE__
 const SHELL = `pelora-shell-${VERSION}`
@@ -51,9 +52,9 @@ async function fromShell(request) {
 }
 
 // A file named by its content comes from the browser's own copy first, without the network, and from the worker's
-// copy only when the browser has none. A script answered from the worker's cache is compiled in full and its compiled
-// code written out on the page's main thread on the first start that uses it (about 100 ms of a slow phone, in the
-// way of the first frame); the browser's copy keeps its usual compiled-code cache.
+// copy only when the browser has none. A script answered from the worker's cache is compiled in full, and its compiled
+// code written out on the page's main thread, at the first start that uses it: about 100 ms of a slow phone, before
+// the first frame with the home tab's data could be shown.
 async function fromBrowserCache(request) {
   try {
     const held = await fetch(request, { cache: 'only-if-cached', mode: 'same-origin' })
