@@ -11,8 +11,8 @@
 // With a PostgreSQL server (PELORA_BENCH_DATABASE_URL, else PELORA_TEST_DATABASE_URL; the database it names is used to
 // make a fresh one, dropped at the end) the same on PostgreSQL, its ratios beside SQLite's; then two server processes
 // on that one database (reading on their own threads), the load generator's connections split between them, against
-// one of them alone: each such
-// pair of runs back to back, the order alternating, the ratio printed the median of the pairs'.
+// one of them alone: each such pair of runs back to back, the order alternating, the ratio printed the median of the
+// pairs'.
 //
 //   node bench/server-throughput.mjs            (after `npm run build`; also a section of `npm run bench`)
 //   PELORA_BENCH_SECONDS=2 PELORA_BENCH_PAIRS=5 PELORA_BENCH_CONNECTIONS=64 node bench/server-throughput.mjs
@@ -544,7 +544,8 @@ export async function run({ root = path.resolve(here, '..') } = {}) {
       // Two fresh processes on the database the first built, with the data directory they share. Each reads on its
       // own thread here: what is measured is how instances add up, and an instance's reader processes would already
       // take the cores of this one machine that a second instance brings on a machine of its own.
-      const pair = [await started(pgDir, postgres.url, true, { PELORA_READ_THREADS: '0' }), await started(pgDir, postgres.url, true, { PELORA_READ_THREADS: '0' })]
+      const ownThread = { PELORA_READ_THREADS: '0' }
+      const pair = [await started(pgDir, postgres.url, true, ownThread), await started(pgDir, postgres.url, true, ownThread)]
       const routes = workloads({ events: pgServer.events, chiefCookie: `pelora_session=${pgServer.chiefToken}` })
       const scaled = ['bare', ...pg.names]
       for (const server of pair) for (const name of scaled) await load(server.port, routes[name], 300, 9_000_000) // warm up

@@ -50,12 +50,10 @@ function worker(answer) {
   const downloads = []
   const network = async (request, init) => {
     const url = new URL(request.url)
-    if (init?.cache === 'only-if-cached' && !browserHeld.has(url.pathname)) throw new TypeError('Failed to fetch')
-    if (init?.cache !== 'only-if-cached') {
-      if (!online.value) throw new TypeError('Failed to fetch')
-      downloads.push(url.pathname)
-    }
-    const reply = init?.cache === 'only-if-cached' ? new Response(browserHeld.get(url.pathname)) : answer(url)
+    const browserOnly = init?.cache === 'only-if-cached'
+    if (browserOnly ? !browserHeld.has(url.pathname) : !online.value) throw new TypeError('Failed to fetch')
+    if (!browserOnly) downloads.push(url.pathname)
+    const reply = browserOnly ? new Response(browserHeld.get(url.pathname)) : answer(url)
     // what a same-origin fetch in a browser reports
     Object.defineProperty(reply, 'type', { value: 'basic' })
     return reply
