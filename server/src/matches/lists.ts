@@ -98,11 +98,7 @@ interface PlaceCount {
   place: number
   total: number
   ended: number
-  inPlay: number
-  waiting: number
 }
-
-const list = (states: readonly number[]) => states.join(', ')
 
 /** One row per table 1..tableCount with its counts in the window, its umpire and the (earliest) match in play there. */
 export function placeRows(db: Db, activityId: number, tableCount: number, window: TimeWindow): PlaceRow[] {
@@ -115,11 +111,10 @@ export function placeRows(db: Db, activityId: number, tableCount: number, window
   const tables = db.dialect === 'sqlite'
     ? { clause: `r.place IN (${places.map(() => '?').join(', ')})`, params: places }
     : { clause: 'r.place > 0', params: [] }
-  const counts = all<PlaceCount>(db, `SELECT r.place,
-      COUNT(*) AS total,
-      SUM(CASE WHEN r.state = ${MatchState.Ended} THEN 1 ELSE 0 END) AS ended,
-      SUM(CASE WHEN r.state IN (${list(IN_PLAY_STATES)}) THEN 1 ELSE 0 END) AS inPlay,
-      SUM(CASE WHEN r.state IN (${list(WAITING_STATES)}) THEN 1 ELSE 0 END) AS waiting
+  // Only the ended are summed here: the matches in play are the rows read next, and the waiting are the rest (a
+  // match is in one of the three). Each further sum costs every row of the window a test (a third of the scan).
+  const counts = all<PlaceCount>(db, `SELECT r.place, COUNT(*) AS total,
+      SUM(CASE WHEN r.state = ${MatchState.Ended} THEN 1 ELSE 0 END) AS ended
     FROM rounds r WHERE r.activity_id = ? AND r.parent_id IS NULL AND ${tables.clause}
       AND r.start_time >= ? AND r.start_time < ?
     GROUP BY r.place`, activityId, ...tables.params, from, to)
@@ -135,19 +130,25 @@ export function placeRows(db: Db, activityId: number, tableCount: number, window
 
   const countOf = new Map(counts.map((c) => [c.place, c]))
   const inPlayAt = new Map<number, { id: number; scoreA: number; scoreB: number }>()
-  for (const p of playing) inPlayAt.set(p.place, p) // the earliest wins: rows come latest first
+  const inPlayCount = new Map<number, number>()
+  for (const p of playing) {
+    inPlayAt.set(p.place, p) // the earliest wins: rows come latest first
+    inPlayCount.set(p.place, (inPlayCount.get(p.place) ?? 0) + 1)
+  }
   const umpireAt = new Map(umpires.map((u) => [u.place, u.name]))
 
   const rows: PlaceRow[] = []
   for (let place = 1; place <= tableCount; place += 1) {
-    const c = countOf.get(place)
+    const total = countOf.get(place)?.total ?? 0
+    const ended = countOf.get(place)?.ended ?? 0
+    const inPlay = inPlayCount.get(place) ?? 0
     const match = inPlayAt.get(place)
     rows.push({
       place,
-      totalRounds: c?.total ?? 0,
-      endRounds: c?.ended ?? 0,
-      underWayRounds: c?.inPlay ?? 0,
-      waitRounds: c?.waiting ?? 0,
+      totalRounds: total,
+      endRounds: ended,
+      underWayRounds: inPlay,
+      waitRounds: total - ended - inPlay,
       refName: umpireAt.get(place) ?? null,
       roundId: match?.id ?? null,
       scoreA: match?.scoreA ?? null,
