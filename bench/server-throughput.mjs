@@ -160,7 +160,7 @@ async function serve(root, dataDir, url, join) {
   const { buildServer } = await import(dist(root, 'app.js'))
   // readers as the server's start has them by default (a build without them reads on its one thread)
   const { defaultReadThreads } = await import(dist(root, 'reads/readPool.js')).catch(() => ({ defaultReadThreads: () => 0 }))
-  const readThreads = process.env.PELORA_READ_THREADS ? Number(process.env.PELORA_READ_THREADS) : defaultReadThreads()
+  const readThreads = process.env.PELORA_READ_THREADS ? Number(process.env.PELORA_READ_THREADS) : defaultReadThreads(url ? 'postgres' : 'sqlite')
   const app = await buildServer({ dataDir, dbPath: url || undefined, seed: false, logger: false, benchRoute: true, readThreads })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.stdout.write(`${JSON.stringify(built)}\nlistening ${app.server.address().port}\n`)

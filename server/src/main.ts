@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.js'
 import { createGatewaySender, type SmsSender } from './auth/smsSenders.js'
 import { createWeixinApiVerifier } from './auth/weixin.js'
+import { isPostgresUrl } from './db/database.js'
 import { DEMO_USERS } from './db/seed/accounts.js'
 import { DESK_DEMO } from './db/seed/desk.js'
 import { findUp } from './files/assets.js'
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
     apkUrl: text('PELORA_APK_URL'),
     releaseNotes: text('PELORA_RELEASE_NOTES'),
     seed: text('PELORA_SEED') !== '0',
-    readThreads: count('PELORA_READ_THREADS') ?? defaultReadThreads(),
+    readThreads: count('PELORA_READ_THREADS') ?? defaultReadThreads(isPostgresUrl(text('PELORA_DATABASE_URL') ?? '') ? 'postgres' : 'sqlite'),
     logger: true,
     // listed proxies, else (PELORA_TRUST_PROXY=1) proxies on this host or its private network; never any client
     trustProxy: list('PELORA_TRUSTED_PROXIES').length > 0 ? list('PELORA_TRUSTED_PROXIES') : text('PELORA_TRUST_PROXY') === '1',

@@ -2,7 +2,7 @@
 // with connections of their own when the server has some (threads on SQLite, processes on PostgreSQL), else on the
 // request's own thread. Answers with a key are kept until the next write (see readCache.ts).
 import { availableParallelism } from 'node:os'
-import type { Db } from '../db/database.js'
+import type { Db, Dialect } from '../db/database.js'
 import { BadRequest, Refusal } from '../http/envelope.js'
 import { compressJson, type Encoding } from '../http/replyCompression.js'
 import { ReadCache, type KeptAnswer } from './readCache.js'
@@ -41,9 +41,14 @@ export interface Reads {
   close(): Promise<void>
 }
 
-/** Readers for a server of this machine: the cores the server's own thread and its clients leave, up to 4. */
-export function defaultReadThreads(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 2))
+/**
+ * Readers for a server of this machine: the cores the server's own thread and its clients leave, up to 8 threads on
+ * SQLite and 4 processes on PostgreSQL. A process is a whole Node with a connection of the database server's, a
+ * thread only a connection to the file. With 15 cores, 8 threads answered the heaviest reads (a group's table, the
+ * results' first screen) 11-40 % faster than 4 (measured); the light lists wait on the server's own thread either way.
+ */
+export function defaultReadThreads(dialect: Dialect): number {
+  return Math.max(1, Math.min(dialect === 'sqlite' ? 8 : 4, availableParallelism() - 2))
 }
 
 /** Computes and compresses one answer: what a reader does, and the request's own thread without them. */
