@@ -128,9 +128,11 @@ describe('a remembered session survives a restart on the same data directory', (
 })
 
 describe('sessions kept between requests', () => {
-  // Two connections to one database, as two servers (or a server and its desk) have: what one of them kept must give
-  // way to the other's writes at once.
-  it('gives way to a sign-out, a changed account or a removed session written on another connection', () => {
+  // Two connections to one database, as two servers have: what one of them kept must give way to the other's writes
+  // by its next request (a later turn of its event loop), and to its own at once.
+  const nextTurn = () => new Promise((done) => setImmediate(done))
+
+  it('gives way to a sign-out, a changed account or a removed session written on another connection', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelora-sessions-'))
     const database = testDatabase(join(dir, 'pelora.db'))
     const here = openDatabase(database.where)
@@ -145,15 +147,22 @@ describe('sessions kept between requests', () => {
       // kept: on SQLite nothing else writes here (PostgreSQL's stamp also moves with other databases of the server)
       if (here.dialect === 'sqlite') expect(store.find(token)).toBe(store.find(token))
 
+      // its own connection's write, in the same turn
+      here.prepare(`UPDATE users SET mobile = '13700000007' WHERE id = 7`).run()
+      expect(store.find(token)?.user.mobile).toBe('13700000007')
+
       there.prepare(`UPDATE users SET mobile = '13900000007' WHERE id = 7`).run()
+      await nextTurn()
       expect(store.find(token)?.user.mobile).toBe('13900000007')
 
       there.prepare('DELETE FROM sessions').run()
+      await nextTurn()
       expect(store.find(token)).toBeNull()
 
       const again = store.create(7, false)
       expect(store.find(again.token)).not.toBeNull()
       new SessionStore(there, clock).destroy(sha256(again.token))
+      await nextTurn()
       expect(store.find(again.token)).toBeNull()
 
       const third = store.create(7, false)

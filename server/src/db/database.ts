@@ -3,6 +3,8 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+// the timers module's own, which tests' fake clocks leave alone
+import { setImmediate } from 'node:timers'
 // its native client library is loaded on first connection only: a SQLite installation needs none
 import { PostgresDb } from './postgres.js'
 
@@ -34,7 +36,10 @@ export interface Db {
   /** fn in one transaction: all of its writes land, or none; nested calls are savepoints */
   transaction<F extends (...args: never[]) => unknown>(fn: F): F
   readonly inTransaction: boolean
-  /** a text that changes with every commit to the database, by this server or any other */
+  /**
+   * A text that changes with every commit to the database: this server's at once, any other's from the next turn
+   * of the event loop on (SQLite) or at once (PostgreSQL).
+   */
   changeStamp(): string
   close(): void
 }
@@ -43,7 +48,10 @@ export const isPostgresUrl = (where: string): boolean => /^postgres(ql)?:\/\//i.
 
 class SqliteDb implements Db {
   readonly dialect = 'sqlite' as const
-  private stamp?: Statement
+  private ownChanges?: Statement
+  private otherCommits?: Statement
+  /** data_version as read in this turn of the event loop */
+  private otherCommitsThisTurn: unknown
   private readonly db: Database.Database
 
   constructor(path: string) {
@@ -77,9 +85,17 @@ class SqliteDb implements Db {
   }
 
   changeStamp(): string {
-    // data_version counts other connections' commits, total_changes() this one's
-    this.stamp ??= this.prepare(`SELECT (SELECT data_version FROM pragma_data_version()) || ':' || total_changes()`).pluck()
-    return this.stamp.get() as string
+    // total_changes() counts this connection's writes and takes no lock. data_version counts other connections'
+    // commits, but reading it takes the file's read lock, which the readers' threads take too: 25-70 µs of this
+    // thread a lookup under load (measured), so it is read at most once a turn of the event loop. Another process's
+    // commit shows from the next turn on; the server's own (the only writer of a SQLite file it serves) at once.
+    this.ownChanges ??= this.prepare('SELECT total_changes()').pluck()
+    if (this.otherCommitsThisTurn === undefined) {
+      this.otherCommits ??= this.prepare('PRAGMA data_version').pluck()
+      this.otherCommitsThisTurn = this.otherCommits.get()
+      setImmediate(() => { this.otherCommitsThisTurn = undefined }).unref()
+    }
+    return `${String(this.otherCommitsThisTurn)}:${String(this.ownChanges.get())}`
   }
 
   close(): void {
