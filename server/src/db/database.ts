@@ -37,8 +37,8 @@ export interface Db {
   transaction<F extends (...args: never[]) => unknown>(fn: F): F
   readonly inTransaction: boolean
   /**
-   * A text that changes with every commit to the database: this server's at once, any other's from the next turn
-   * of the event loop on (SQLite) or at once (PostgreSQL).
+   * A text that changes with every commit to the database: this server's at once, any other's at most a turn of the
+   * event loop later (SQLite) or at once (PostgreSQL).
    */
   changeStamp(): string
   close(): void
@@ -88,7 +88,7 @@ class SqliteDb implements Db {
     // total_changes() counts this connection's writes and takes no lock. data_version counts other connections'
     // commits, but reading it takes the file's read lock, which the readers' threads take too: 25-70 µs of this
     // thread a lookup under load (measured), so it is read at most once a turn of the event loop. Another process's
-    // commit shows from the next turn on; the server's own (the only writer of a SQLite file it serves) at once.
+    // commit shows at most a turn late; the server's own (the only writer of a SQLite file it serves) at once.
     this.ownChanges ??= this.prepare('SELECT total_changes()').pluck()
     if (this.otherCommitsThisTurn === undefined) {
       this.otherCommits ??= this.prepare('PRAGMA data_version').pluck()
