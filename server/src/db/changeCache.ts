@@ -30,18 +30,21 @@ export class ChangeCache<T> {
    */
   keep(stamp: string, key: string, value: T): void {
     if (stamp !== this.stamp) return
-    const sizeOf = (kept: T) => this.limits.size?.(kept) ?? 0
     // a key kept again (two requests that missed at once) replaces its value: it is not one more
     const replaced = this.values.get(key)
     if (replaced !== undefined) {
       this.values.delete(key)
-      this.size -= sizeOf(replaced)
+      this.size -= this.sizeOf(replaced)
     }
-    const size = sizeOf(value)
+    const size = this.sizeOf(value)
     const full = this.values.size >= this.limits.entries || (this.limits.maxSize !== undefined && this.size + size > this.limits.maxSize)
     if (full) this.clear(stamp)
     this.values.set(key, value)
     this.size += size
+  }
+
+  private sizeOf(value: T): number {
+    return this.limits.size?.(value) ?? 0
   }
 
   private clear(stamp: string): void {

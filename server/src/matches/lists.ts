@@ -139,8 +139,7 @@ export function placeRows(db: Db, activityId: number, tableCount: number, window
 
   const rows: PlaceRow[] = []
   for (let place = 1; place <= tableCount; place += 1) {
-    const total = countOf.get(place)?.total ?? 0
-    const ended = countOf.get(place)?.ended ?? 0
+    const { total, ended } = countOf.get(place) ?? { total: 0, ended: 0 }
     const inPlay = inPlayCount.get(place) ?? 0
     const match = inPlayAt.get(place)
     rows.push({
