@@ -48,11 +48,12 @@ async function main(): Promise<void> {
   const deskDir = text('PELORA_DESK_DIR') ?? findUp(here, join('desk', 'dist')) ?? undefined
   const sms = smsSender()
   const weixinAuthUrl = text('PELORA_WEIXIN_AUTH_URL')
+  // PostgreSQL when its address is given, else the SQLite file in the data directory
+  const databaseUrl = text('PELORA_DATABASE_URL')
 
   const app = await buildServer({
     dataDir,
-    // PostgreSQL when its address is given, else the SQLite file in the data directory
-    dbPath: text('PELORA_DATABASE_URL'),
+    dbPath: databaseUrl,
     appDir,
     deskDir,
     sms,
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
     apkUrl: text('PELORA_APK_URL'),
     releaseNotes: text('PELORA_RELEASE_NOTES'),
     seed: text('PELORA_SEED') !== '0',
-    readThreads: count('PELORA_READ_THREADS') ?? defaultReadThreads(isPostgresUrl(text('PELORA_DATABASE_URL') ?? '') ? 'postgres' : 'sqlite'),
+    readThreads: count('PELORA_READ_THREADS') ?? defaultReadThreads(databaseUrl && isPostgresUrl(databaseUrl) ? 'postgres' : 'sqlite'),
     logger: true,
     // listed proxies, else (PELORA_TRUST_PROXY=1) proxies on this host or its private network; never any client
     trustProxy: list('PELORA_TRUSTED_PROXIES').length > 0 ? list('PELORA_TRUSTED_PROXIES') : text('PELORA_TRUST_PROXY') === '1',
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
     `Pelora is running: open http://${shown}:${port}/${appDir ? '' : '  (the app is not built: run `npm run build:app`)'}`,
     `Organisers' desk: http://${shown}:${port}/desk/${deskDir ? '' : '  (the desk is not built: run `npm run build:desk`)'}`,
     `Data: ${dataDir}`,
-    `Database: ${databaseShown(text('PELORA_DATABASE_URL')) ?? `SQLite, ${join(dataDir, 'pelora.db')}`}`,
+    `Database: ${databaseShown(databaseUrl) ?? `SQLite, ${join(dataDir, 'pelora.db')}`}`,
     sms ? 'SMS codes go through the configured gateway.' : `SMS codes are written to ${join(dataDir, 'sms-outbox.log')}`,
     'Demonstration accounts (sign in with the number and the SMS code):',
     ...Object.entries(DEMO_USERS).map(([role, user]) => `  ${user.mobile}  ${user.name || '(no member record)'}  ${role}`),
